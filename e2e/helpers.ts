@@ -1,0 +1,25 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Opens the app as a returning player (not the first launch) in the given language. */
+export async function openReturning(page: Page, lang: 'en' | 'ru' = 'en', extra: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript(
+    ({ stored }) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+    },
+    { stored: { kestrovaLang: lang, KestrovaIsFirstTime: 'false', ...extra } },
+  )
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: lang === 'en' ? 'Play' : 'Старт' })).toBeVisible()
+}
+
+/** Fails the test on any console error or warning and any page error. */
+export function watchConsole(page: Page): string[] {
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning') problems.push(`${msg.type()}: ${msg.text()}`)
+  })
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`))
+  return problems
+}

@@ -1,0 +1,22 @@
+import type { SoundSet, SoundSteps } from '../audio/soundSet'
+import type { StringKey, StringTable } from '../i18n/strings'
+import type { Platform } from '../platform'
+import type { BuildSettings } from './build'
+import type { Config } from './config'
+
+/** Lives for the whole run; every screen reads it. */
+export interface AppContext {
+  config: Config
+  string: StringTable
+  /** Present only on a device. */
+  sound?: SoundSet
+  getAdType(): string
+  shareWithFriends(): void
+
+  onDevice: boolean
+  platform: Platform
+  build: BuildSettings
+  audio: SoundSteps
+  /** The text of `key` in the current language. */
+  t(key: StringKey): string
+}

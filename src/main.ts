@@ -1,0 +1,22 @@
+import { createApp, reactive } from 'vue'
+import App from './App.vue'
+import { readBuildSettings } from './app/build'
+import { startUp } from './app/startup'
+import { choosePlatform } from './platform'
+import { createAppRouter } from './router'
+import { APP_CONTEXT } from './ui/useApp'
+import './ui/theme.css'
+
+async function launch(): Promise<void> {
+  const platform = await choosePlatform()
+  await platform.ready()
+  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
+  const router = createAppRouter()
+  const app = createApp(App)
+  app.provide(APP_CONTEXT, ctx)
+  app.use(router)
+  await router.replace(firstRoute)
+  app.mount('#app')
+}
+
+void launch()

@@ -1,0 +1,30 @@
+import type { AdService } from './ads'
+import type { AudioService } from './audio'
+import type { LocaleQuery } from './locale'
+import type { Quitter } from './quitter'
+import type { Random } from './random'
+import type { Readiness } from './readiness'
+import type { SettingsStore } from './settingsStore'
+import type { ShareSheet } from './share'
+import type { Timers } from './timers'
+import type { UrlOpener } from './urlOpener'
+
+/** The services of one host. The device services are present only when `onDevice` is true. */
+export interface Platform {
+  onDevice: boolean
+  ready: Readiness
+  settings: SettingsStore
+  locale?: LocaleQuery
+  audio?: AudioService
+  ads?: AdService
+  share?: ShareSheet
+  quit?: Quitter
+  urls: UrlOpener
+  timers: Timers
+  random: Random
+}
+
+export type { AdService, AudioService, LocaleQuery, Quitter, Random, Readiness, SettingsStore, ShareSheet, Timers, UrlOpener }
+export type { AudioPlayer, AudioStatus } from './audio'
+export type { ShareRequest } from './share'
+export type { TimerHandle } from './timers'

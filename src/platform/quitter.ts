@@ -1,0 +1,3 @@
+export interface Quitter {
+  quit(): void
+}

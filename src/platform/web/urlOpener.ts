@@ -1,0 +1,11 @@
+import type { UrlOpener } from '../urlOpener'
+
+export const windowUrlOpener: UrlOpener = {
+  open(url) {
+    try {
+      window.open(url, '_blank', 'noopener')
+    } catch {
+      // A blocked popup is not the player's problem.
+    }
+  },
+}
