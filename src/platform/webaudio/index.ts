@@ -1,9 +1,13 @@
 import type { AudioService } from '../audio'
-import { createAudioService } from './service'
+import { createAudioService, type AudioHost } from './service'
 
 /** The device's audio: Web Audio, whose volume, unlike an audio element's, can be set on every phone. */
 export function createWebAudioService(): AudioService {
-  return createAudioService({
+  return createAudioService(browserAudioHost())
+}
+
+export function browserAudioHost(): AudioHost {
+  return {
     createContext: () => {
       const Context = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
       return Context ? new Context() : undefined
@@ -14,5 +18,5 @@ export function createWebAudioService(): AudioService {
       return response.arrayBuffer()
     },
     page: document,
-  })
+  }
 }
