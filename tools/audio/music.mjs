@@ -203,7 +203,7 @@ export function renderMusic() {
   const room = loopEffect(send, (x) => reverb(x, 1.1, 0.4))
 
   const mix = new Bus(LENGTH, true)
-    .mix(drums, 1).mix(claps, 0.9).mix(bass, 1).mix(pad, 0.9).mix(arp, 0.8).mix(arpEcho, 0.45)
-    .mix(lead, 0.85).mix(leadEcho, 0.4).mix(fx, 1).mix(room, 0.5)
+    .mix(drums, 1).mix(claps, 0.9).mix(bass, 0.9).mix(pad, 1).mix(arp, 1.15).mix(arpEcho, 0.55)
+    .mix(lead, 1.15).mix(leadEcho, 0.45).mix(fx, 1).mix(room, 0.55)
   return master(mix.data, { drive: 1, peak: 0.85 })
 }

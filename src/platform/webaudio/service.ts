@@ -83,7 +83,7 @@ function quietly(action: () => Promise<unknown> | void): void {
 
 interface Pass {
   node: AudioBufferSourceNode
-  /** Context time of its end; known only for a loop's passes, which start at a set time. */
+  /** Context time of its end: exact for a loop's passes, which start at a set time. */
   end: number
 }
 
@@ -203,7 +203,7 @@ class WebAudioPlayer implements AudioPlayer {
       node = graph.context.createBufferSource()
       node.buffer = buffer
       node.connect(gain)
-      const pass: Pass = { node, end: when + buffer.duration }
+      const pass: Pass = { node, end: Math.max(when, graph.context.currentTime) + buffer.duration }
       node.onended = () => this.ended(pass)
       node.start(when)
       return pass
