@@ -6,11 +6,18 @@ const config: CapacitorConfig = {
   webDir: 'www',
   backgroundColor: '#7b4dbe',
   android: {
-    // The web build never calls plain http; keep the WebView strict.
     allowMixedContent: false,
   },
   ios: {
+    // The page lays itself out under the notch with env(safe-area-inset-*).
     contentInset: 'never',
+  },
+  plugins: {
+    SystemBars: {
+      // Light status bar icons over the purple screens; the page is drawn edge to edge.
+      style: 'DARK',
+      initialViewportFitValueHint: 'cover',
+    },
   },
 }
 
