@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPreferencesStore } from './settingsStore'
+import { createPreferencesStore, LOAD_LIMIT_MS } from './settingsStore'
 
 const prefs = vi.hoisted(() => ({
   stored: new Map<string, string>(),
@@ -92,5 +92,31 @@ describe('settings on Preferences', () => {
     expect(store.get('kestrovaLang')).toBe('ru')
     expect(stored.get('kestrovaSound')).toBe('false')
     expect(Preferences.set).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a Preferences read that never answers', () => {
+  it('holds start-up back no longer than the limit, and a late answer changes nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      let answerLate: (value: { value: string }) => void = () => {}
+      Preferences.get.mockImplementation(({ key }: { key: string }) =>
+        key === 'kestrovaLang' ? new Promise((resolve) => (answerLate = resolve)) : Promise.resolve({ value: 'false' }))
+      const store = createPreferencesStore(KEYS)
+      let loaded = false
+      void store.load().then(() => (loaded = true))
+
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS - 1)
+      expect(loaded).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loaded).toBe(true)
+      expect([store.get('kestrovaLang'), store.get('kestrovaSound')]).toEqual([null, 'false'])
+
+      answerLate({ value: 'ru' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(store.get('kestrovaLang')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
