@@ -80,8 +80,11 @@ test('a match in English: names, warning, swaps, the choice, the suspense, the r
   expect(await look(page, 'en', 'top')).toBe('dist/img/tablet-intoxicated.png')
   await expect(page.getByRole('button', { name: 'Swap' })).toBeVisible()
 
+  const placed = await pill(page, 'en', 'top').locator('img').elementHandle()
   await page.getByRole('button', { name: 'OK' }).click()
   await expect(page.getByText('Which one?')).toBeVisible()
+  // Only the look changes: the pill does not grow again.
+  expect(await placed?.evaluate((img) => img.isConnected)).toBe(true)
   await expect(page.getByText('Mary, its your turn', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Swap' })).toHaveCount(0)
   await expect(page.getByText('Alex, its your turn')).toHaveCount(0)
