@@ -1,5 +1,5 @@
 // The three stings: a start fanfare, a grim one for a death and a bright one for a survival.
-import { adsr, Bus, Filter, fadeOut, hz, master, note, random, reverb, SR, unison, wave } from './synth.mjs'
+import { adsr, Bus, fadeOut, Filter, hz, master, noiseHit, note, random, reverb, SR, unison, wave } from './synth.mjs'
 
 function brass(bus, t, name, length, gain) {
   const lp = new Filter()
@@ -22,19 +22,7 @@ function boom(bus, t, { from, to, tau, gain }) {
   })
 }
 
-function noise(bus, t, length, { seed, cutoff, mode, decay, gain, q = 0.7 }) {
-  const rnd = random(seed)
-  const f = new Filter()
-  note(bus, t, length, {
-    freq: () => 1,
-    osc: (_p, _dt, u) => {
-      f.run(rnd() * 2 - 1, typeof cutoff === 'function' ? cutoff(u) : cutoff, q)
-      return f[mode]
-    },
-    env: (u) => Math.min(1, u / 0.001) * decay(u),
-    gain,
-  })
-}
+const noise = (bus, t, length, options) => noiseHit(bus, t, length, { q: 0.7, attack: 0.001, ...options })
 
 /** A struck bell: partials at the ratios of a real bell, the high ones dying first. */
 function bell(bus, t, name, length, gain) {

@@ -1,7 +1,7 @@
 // The background music: sixteen bars of a tense minor party groove at 128 BPM, exactly 30 s, rendered
 // on circular buses so that every tail (releases, echoes, reverb) wraps into the start and the end
 // flows into the beginning without a seam.
-import { adsr, Bus, echo, Filter, hz, loopEffect, master, note, random, reverb, SR, unison, wave } from './synth.mjs'
+import { adsr, Bus, echo, Filter, hz, loopEffect, master, noiseHit, note, random, reverb, SR, unison, wave } from './synth.mjs'
 
 const BPM = 128
 const BEAT = 60 / BPM
@@ -47,20 +47,6 @@ function kick(bus, t, gain = 1) {
   const rnd = random(Math.round(t * 1000))
   const hp = new Filter()
   note(bus, t, 0.006, { freq: () => 1, osc: () => { hp.run(rnd() * 2 - 1, 3000); return hp.high }, env: (u) => 1 - u / 0.006, gain: 0.25 * gain })
-}
-
-function noiseHit(bus, t, length, { seed, cutoff, mode, q = 0.8, decay, gain, attack = 0.0005 }) {
-  const rnd = random(seed)
-  const f = new Filter()
-  note(bus, t, length, {
-    freq: () => 1,
-    osc: (_p, _dt, u) => {
-      f.run(rnd() * 2 - 1, typeof cutoff === 'function' ? cutoff(u) : cutoff, q)
-      return f[mode]
-    },
-    env: (u) => Math.min(1, u / attack) * decay(u),
-    gain,
-  })
 }
 
 function clap(bus, t, gain = 1) {

@@ -225,3 +225,18 @@ export function rms(data) {
   for (const x of data) sum += x * x
   return Math.sqrt(sum / data.length)
 }
+
+/** A hit of seeded noise through the filter; `mode` picks its low, band or high output. */
+export function noiseHit(bus, t, length, { seed, cutoff, mode, q = 0.8, decay, gain, attack = 0.0005 }) {
+  const rnd = random(seed)
+  const f = new Filter()
+  note(bus, t, length, {
+    freq: () => 1,
+    osc: (_p, _dt, u) => {
+      f.run(rnd() * 2 - 1, typeof cutoff === 'function' ? cutoff(u) : cutoff, q)
+      return f[mode]
+    },
+    env: (u) => Math.min(1, u / attack) * decay(u),
+    gain,
+  })
+}
