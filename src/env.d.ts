@@ -18,3 +18,4 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+/// <reference types="vite-plugin-pwa/client" />
