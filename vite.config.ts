@@ -2,6 +2,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
 
@@ -15,8 +16,14 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), installableWebApp()],
-    build: { outDir: 'www', emptyOutDir: true, target: 'es2020' },
+    plugins: [vue(), menuShell(env), installableWebApp()],
+    build: {
+      outDir: 'www',
+      emptyOutDir: true,
+      target: 'es2020',
+      // Browsers that know system-ui: spelling out its fallbacks costs font lookups in the first frame.
+      cssTarget: ['chrome87', 'edge88', 'firefox92', 'safari14'],
+    },
     preview: { port: 4173, strictPort: true },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],

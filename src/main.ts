@@ -20,6 +20,7 @@ async function launch(): Promise<void> {
   app.mount('#app')
 }
 
+// Mounting replaces the prerendered menu of index.html, if it shows, with the live one.
 void launch()
 // Web builds keep a copy of the game for offline play, registered once the page has loaded; a new
 // version reloads the page as soon as it takes over, so that old and new files never mix.
