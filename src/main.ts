@@ -1,6 +1,8 @@
 import { createApp, reactive } from 'vue'
 import App from './App.vue'
+import { handleBackKey } from './app/backKey'
 import { readBuildSettings } from './app/build'
+import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './router'
@@ -13,6 +15,11 @@ async function launch(): Promise<void> {
   await platform.ready()
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
   const router = createAppRouter()
+  platform.backKey?.onBack(() =>
+    handleBackKey(ctx, router.currentRoute.value.name, (name) => {
+      void router.push(routes[name])
+    }),
+  )
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
   app.use(router)

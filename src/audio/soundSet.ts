@@ -21,8 +21,10 @@ export const SOUND_PATHS = {
  */
 export function createSoundSet(audio: AudioService, config: Pick<Config, 'sound'>): SoundSet {
   const bgVolume = config.sound ? undefined : 0
-  const bg: AudioPlayer = audio.create(SOUND_PATHS.bg, (status) => {
-    if (status === 'stopped') bg.play()
+  // `let` so that a report arriving during `create` finds no player instead of throwing.
+  let bg: AudioPlayer | undefined = undefined
+  bg = audio.create(SOUND_PATHS.bg, (status) => {
+    if (status === 'stopped') bg?.play()
   }, bgVolume)
   const set: SoundSet = {
     bg,

@@ -1,5 +1,6 @@
 import type { AdService } from './ads'
 import type { AudioService } from './audio'
+import type { BackKey } from './backKey'
 import type { LocaleQuery } from './locale'
 import type { Quitter } from './quitter'
 import type { Random } from './random'
@@ -19,12 +20,13 @@ export interface Platform {
   ads?: AdService
   share?: ShareSheet
   quit?: Quitter
+  backKey?: BackKey
   urls: UrlOpener
   timers: Timers
   random: Random
 }
 
-export type { AdService, AudioService, LocaleQuery, Quitter, Random, Readiness, SettingsStore, ShareSheet, Timers, UrlOpener }
+export type { AdService, AudioService, BackKey, LocaleQuery, Quitter, Random, Readiness, SettingsStore, ShareSheet, Timers, UrlOpener }
 export type { AudioPlayer, AudioStatus } from './audio'
 export type { ShareRequest } from './share'
 export type { TimerHandle } from './timers'

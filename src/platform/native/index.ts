@@ -1,7 +1,38 @@
+import { FIRST_TIME_KEY, LANG_KEY, SOUND_KEY } from '../../app/settings'
+import type { AudioService } from '../audio'
 import type { Platform } from '../platform'
 import { createWebPlatform } from '../web'
+import { createWebAudioService } from '../webaudio'
+import { createAdMobService } from './ads'
+import { appQuitter, createBackKey, launcherUrls } from './app'
+import { deviceLocale } from './locale'
+import { createPreferencesStore } from './settingsStore'
+import { capacitorShare } from './share'
 
-/** Placeholder until the phone services are wired: behaves as a browser. */
+function webAudio(): AudioService | undefined {
+  try {
+    return createWebAudioService()
+  } catch {
+    return undefined
+  }
+}
+
+/** The phone's own services; start-up waits until the stored settings are in memory. */
 export function createNativePlatform(): Platform {
-  return createWebPlatform()
+  const settings = createPreferencesStore([LANG_KEY, SOUND_KEY, FIRST_TIME_KEY])
+  const { timers, random } = createWebPlatform()
+  return {
+    onDevice: true,
+    ready: () => settings.load(),
+    settings,
+    locale: deviceLocale,
+    audio: webAudio(),
+    ads: createAdMobService(),
+    share: capacitorShare,
+    quit: appQuitter,
+    backKey: createBackKey(),
+    urls: launcherUrls,
+    timers,
+    random,
+  }
 }

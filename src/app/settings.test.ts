@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { flush, startedApp } from '../../test/fakes'
+import { languageOfLocale } from './settings'
+
+describe('stored settings', () => {
+  it.each([
+    // stored language, stored sound, lang, sound, detection runs
+    [undefined, undefined, 'en', true, true],
+    ['ru', 'false', 'ru', false, false],
+    ['en', 'true', 'en', true, false],
+    ['de', '0', 'en', true, false],
+    ['RU', '', 'en', true, false],
+    ['', 'FALSE', 'en', true, false],
+    ['x'.repeat(10_000), 'false', 'en', false, false],
+  ])('kestrovaLang %j, kestrovaSound %j → %s, sound %s', (lang, sound, expectedLang, expectedSound, detects) => {
+    const stored: Record<string, string> = { KestrovaIsFirstTime: 'false' }
+    if (lang !== undefined) stored.kestrovaLang = lang
+    if (sound !== undefined) stored.kestrovaSound = sound
+    const { ctx, platform } = startedApp({ stored })
+    expect(ctx.config.lang).toBe(expectedLang)
+    expect(ctx.config.sound).toBe(expectedSound)
+    expect(platform.journal.includes('locale.query')).toBe(detects)
+    // Unrecognised values are left as they are.
+    expect(platform.journal.filter((l) => l.startsWith('store.set kestrova'))).toEqual([])
+  })
+})
+
+describe('language detection', () => {
+  it.each([
+    ['ru-RU', 'ru'],
+    ['en-US', 'en'],
+    ['fr-BE', 'ru'],
+    ['uk-UA', 'ru'],
+    ['RU', 'ru'],
+    ['unknown', 'en'],
+  ])('%s → %s', (locale, lang) => {
+    expect(languageOfLocale(locale)).toBe(lang)
+  })
+
+  it('applies and stores the answer when it arrives, English until then', async () => {
+    const { ctx, platform } = startedApp({ stored: {} })
+    expect(ctx.config.lang).toBe('en')
+    expect(platform.settings.data.has('kestrovaLang')).toBe(false)
+    await platform.fakeLocale.answer('ru-RU')
+    expect(ctx.config.lang).toBe('ru')
+    expect(platform.settings.data.get('kestrovaLang')).toBe('ru')
+  })
+
+  it.each([
+    ['fails', (p: ReturnType<typeof startedApp>['platform']) => p.fakeLocale.fail()],
+    ['answers no name', (p: ReturnType<typeof startedApp>['platform']) => p.fakeLocale.answer(undefined)],
+    ['answers an empty name', (p: ReturnType<typeof startedApp>['platform']) => p.fakeLocale.answer('')],
+  ])('a query that %s gives English, stored', async (_, settle) => {
+    const { ctx, platform } = startedApp({ stored: {}, config: { lang: 'ru' } })
+    await settle(platform)
+    await flush()
+    expect(ctx.config.lang).toBe('en')
+    expect(platform.settings.data.get('kestrovaLang')).toBe('en')
+  })
+})

@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import type { BackKey } from '../backKey'
+import type { Quitter } from '../quitter'
+import type { UrlOpener } from '../urlOpener'
+import { attempt } from './attempt'
+
+export const appQuitter: Quitter = {
+  quit() {
+    void attempt(() => App.exitApp())
+  },
+}
+
+/** Opens the address in the system's browser or the app that owns it. */
+export const launcherUrls: UrlOpener = {
+  open(url) {
+    void attempt(() => AppLauncher.openUrl({ url }))
+  },
+}
+
+/** One plugin listener for the whole run; a later handler replaces the earlier one. */
+export function createBackKey(): BackKey {
+  let handler: (() => void) | undefined
+  let listening = false
+  return {
+    onBack(next) {
+      handler = next
+      if (listening) return
+      listening = true
+      void attempt(() => App.addListener('backButton', () => handler?.()))
+    },
+  }
+}

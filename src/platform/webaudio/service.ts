@@ -1,0 +1,266 @@
+import type { AudioPlayer, AudioService, AudioStatus } from '../audio'
+import { decodeSound } from './decode'
+
+/** What the service needs from its host; the browser's own in production, fakes in tests. */
+export interface AudioHost {
+  /** May throw or give nothing where the platform has no Web Audio. */
+  createContext(): AudioContext | undefined
+  /** The bytes of a sound file; rejects when it cannot be read. */
+  load(path: string): Promise<ArrayBuffer>
+  /** Touches and keys that may unlock sound, and the page's visibility. */
+  page: Pick<Document, 'addEventListener' | 'visibilityState'>
+  /** Where every player's sound goes: the speakers unless someone listens in. */
+  output?(context: AudioContext): AudioNode
+}
+
+interface Graph {
+  context: AudioContext
+  output: AudioNode
+}
+
+const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'keydown', 'click']
+
+/** A pass of a loop is started this far ahead, so that its end, where the next pass is scheduled, is exact. */
+const LOOP_LEAD_SECONDS = 0.05
+
+/**
+ * Players on one lazily created AudioContext. No failure escapes: without Web Audio, or with a
+ * sound that cannot be loaded, decoded or started, a player is simply silent, and is not retried.
+ */
+export function createAudioService(host: AudioHost): AudioService {
+  let graph: Graph | null | undefined
+  const open = (): Graph | undefined => {
+    if (graph === undefined) graph = openGraph(host)
+    return graph ?? undefined
+  }
+  return {
+    create(path, onStatus, initialVolume) {
+      return new WebAudioPlayer(open(), host, path, onStatus, initialVolume)
+    },
+  }
+}
+
+function openGraph(host: AudioHost): Graph | null {
+  try {
+    const context = host.createContext()
+    if (!context) return null
+    const output = host.output?.(context) ?? context.destination
+    followPage(context, host.page)
+    return { context, output }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Phones may keep a new context suspended until the first touch, so every touch or key tries to
+ * resume it. The music must not play while the app is hidden, so hiding suspends the context and
+ * showing resumes it; volumes live on the gain nodes and are untouched.
+ */
+function followPage(context: AudioContext, page: AudioHost['page']): void {
+  const hidden = () => page.visibilityState === 'hidden'
+  const wake = () => {
+    if (hidden() || context.state === 'running' || context.state === 'closed') return
+    quietly(() => context.resume())
+  }
+  const options = { capture: true, passive: true }
+  for (const type of UNLOCKING_EVENTS) page.addEventListener(type, wake, options)
+  page.addEventListener('visibilitychange', () => {
+    if (!hidden()) wake()
+    else if (context.state !== 'closed') quietly(() => context.suspend())
+  })
+  if (hidden()) quietly(() => context.suspend())
+}
+
+function quietly(action: () => Promise<unknown> | void): void {
+  try {
+    const done = action()
+    if (done) done.catch(() => undefined)
+  } catch {
+    // A refused resume or suspend leaves the context as it is.
+  }
+}
+
+interface Pass {
+  node: AudioBufferSourceNode
+  /** Context time of its end: exact for a loop's passes, which start at a set time. */
+  end: number
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private gain: GainNode | undefined
+  private buffer: AudioBuffer | undefined
+  private failed = false
+  private playRequested = false
+  private current: Pass | undefined
+  /** A loop's next pass, already scheduled at the end of the current one. */
+  private standby: Pass | undefined
+  /** During the stopped report: the next pass, sounding since the seam, for a replay to take over. */
+  private continuation: Pass | undefined
+  private reporting = false
+  private replayed = false
+  /**
+   * Whether the stopped report replays the player, i.e. whether it is a loop: assumed of every
+   * player with a report, and learnt again at each end. A loop's next pass is scheduled ahead, so
+   * that a replay from the report continues at the exact sample where the last pass ended rather
+   * than after the report's delay.
+   */
+  private looping: boolean
+
+  constructor(
+    private readonly graph: Graph | undefined,
+    host: AudioHost,
+    path: string,
+    private readonly onStatus: ((status: AudioStatus) => void) | undefined,
+    initialVolume: number | undefined,
+  ) {
+    this.looping = onStatus !== undefined
+    if (!graph) return
+    try {
+      this.gain = graph.context.createGain()
+      this.gain.gain.value = clamp(initialVolume ?? 1, 1)
+      this.gain.connect(graph.output)
+      host
+        .load(path)
+        .then((data) => decodeSound(graph.context, data))
+        .then((buffer) => {
+          if (!buffer) throw new Error('no sound')
+          this.buffer = buffer
+          if (this.playRequested) {
+            this.playRequested = false
+            this.begin()
+          }
+        })
+        .catch(() => {
+          this.failed = true
+          this.playRequested = false
+        })
+    } catch {
+      this.failed = true
+    }
+  }
+
+  play(): void {
+    if (this.reporting) this.replayed = true
+    if (this.failed || !this.graph) return
+    if (!this.buffer) {
+      this.playRequested = true
+      return
+    }
+    const continuation = this.continuation
+    if (!continuation) {
+      this.begin()
+      return
+    }
+    this.continuation = undefined
+    this.current = continuation
+    this.scheduleStandby()
+    this.report('playing')
+  }
+
+  stop(): void {
+    this.playRequested = false
+    this.drop(this.standby)
+    this.standby = undefined
+    if (!this.current) return
+    this.drop(this.current)
+    this.current = undefined
+    this.report('stopped')
+  }
+
+  setVolume(volume: number): void {
+    if (!this.gain) return
+    try {
+      this.gain.gain.value = clamp(volume, this.gain.gain.value)
+    } catch {
+      // The volume stays as it was.
+    }
+  }
+
+  /** Starts from the beginning; whatever was playing is replaced without a report. */
+  private begin(): void {
+    const graph = this.graph
+    if (!graph) return
+    const wasPlaying = this.current !== undefined
+    this.drop(this.current)
+    this.drop(this.standby)
+    this.current = undefined
+    this.standby = undefined
+    this.current = this.startPass(this.looping ? graph.context.currentTime + LOOP_LEAD_SECONDS : 0)
+    this.scheduleStandby()
+    if (this.current && !wasPlaying) this.report('playing')
+  }
+
+  private scheduleStandby(): void {
+    if (this.looping && this.current) this.standby = this.startPass(this.current.end)
+  }
+
+  private startPass(when: number): Pass | undefined {
+    const { graph, gain, buffer } = this
+    if (!graph || !gain || !buffer) return undefined
+    let node: AudioBufferSourceNode | undefined
+    try {
+      node = graph.context.createBufferSource()
+      node.buffer = buffer
+      node.connect(gain)
+      const pass: Pass = { node, end: Math.max(when, graph.context.currentTime) + buffer.duration }
+      node.onended = () => this.ended(pass)
+      node.start(when)
+      return pass
+    } catch {
+      // Refused playback: silence, and no report that could start a chain of replays.
+      if (node) silence(node)
+      return undefined
+    }
+  }
+
+  private ended(pass: Pass): void {
+    if (pass !== this.current) return
+    this.current = undefined
+    disconnect(pass.node)
+    this.continuation = this.standby
+    this.standby = undefined
+    this.reporting = true
+    this.replayed = false
+    this.report('stopped')
+    this.reporting = false
+    if (this.onStatus) this.looping = this.replayed
+    this.drop(this.continuation)
+    this.continuation = undefined
+  }
+
+  private report(status: AudioStatus): void {
+    try {
+      this.onStatus?.(status)
+    } catch {
+      // The listener's failure is its own; the player carries on.
+    }
+  }
+
+  private drop(pass: Pass | undefined): void {
+    if (pass) silence(pass.node)
+  }
+}
+
+/** Ends a source without its ended event. */
+function silence(node: AudioBufferSourceNode): void {
+  node.onended = null
+  try {
+    node.stop()
+  } catch {
+    // Never started, or already stopped.
+  }
+  disconnect(node)
+}
+
+function disconnect(node: AudioNode): void {
+  try {
+    node.disconnect()
+  } catch {
+    // Already disconnected.
+  }
+}
+
+function clamp(volume: number, fallback: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : fallback
+}

@@ -1,0 +1,228 @@
+import type { Config } from '../../app/config'
+import type { AppContext } from '../../app/context'
+import type { StringKey } from '../../i18n/strings'
+import { Match, type Position, type Tablet } from '../../match/match'
+import type { StateName } from '../../match/gameStates'
+import type { AdService, TimerHandle } from '../../platform'
+import { isAdRound } from '../../promo/ads'
+
+/** A piece of a sentence: a player's name, a plain text, or a text whose "<br>" marks break the line. */
+export interface Segment {
+  kind: 'name' | 'text' | 'rich'
+  text: string
+}
+
+export type PillLook = 'neutral' | 'safe' | 'intoxicated'
+export type Sign = 'skull' | 'heart'
+
+/**
+ * The game screen's controller: owns one match and the suspense timer. Services are reached through
+ * functions made in the constructor, so a reactive wrapper never wraps them.
+ */
+export class GameController {
+  readonly match: Match
+  /** Changes whenever the pills are put in place, so that they grow again. */
+  placement = 0
+  readonly showRate: boolean
+
+  private readonly config: Config
+  private readonly text: (key: StringKey) => string
+  private readonly ads: () => AdService | undefined
+  private readonly startTimer: (callback: () => void) => TimerHandle
+  private readonly stopTimer: (handle: TimerHandle) => void
+  private readonly firstRoundSound: () => void
+  private readonly handOverSound: () => void
+  private readonly share: () => void
+  private readonly adType: () => string
+  private readonly onDevice: boolean
+  private timer: TimerHandle | undefined
+  private disposed = false
+
+  constructor(ctx: AppContext) {
+    const { platform } = ctx
+    this.config = ctx.config
+    this.text = ctx.t
+    this.onDevice = ctx.onDevice
+    this.ads = () => (ctx.onDevice ? platform.ads : undefined)
+    this.startTimer = (callback) => platform.timers.setTimeout(callback, ctx.config.resultsWaitingTime)
+    this.stopTimer = (handle) => platform.timers.clearTimeout(handle)
+    this.firstRoundSound = () => ctx.audio.firstRoundStarted()
+    this.handOverSound = () => ctx.audio.handedOver()
+    this.share = () => ctx.shareWithFriends()
+    this.adType = () => ctx.getAdType()
+    this.showRate = ctx.config.os === 'android'
+    this.match = new Match({
+      random: () => platform.random.next(),
+      chose: (effect) => ctx.audio.chose(effect),
+      suspense: (reveal) => this.startSuspense(reveal),
+    })
+  }
+
+  get state(): StateName {
+    return this.match.gameStates.current
+  }
+
+  checkNames(): void {
+    this.match.checkNames(this.config.lang)
+  }
+
+  startFirstRound(): void {
+    this.firstRoundSound()
+    this.placePills()
+    this.match.gameStates.set('tabletsPositions')
+  }
+
+  changePositions(): void {
+    this.match.tablets.changePositions()
+    this.placePills()
+  }
+
+  /** The ad point at placement: the interstitial loads while the chooser chooses. */
+  acceptPositions(): void {
+    const match = this.match
+    if (isAdRound(match.currentRound, this.config.adDivider)) {
+      match.currentAdType = this.adType()
+      if (match.currentAdType === 'intersistial') {
+        const ads = this.ads()
+        quietly(() => ads?.loadInterstitial())
+      }
+    }
+    match.gameStates.set('tabletChoosing')
+  }
+
+  /** A tap on the pill at `position`; only a tap while choosing takes it. */
+  tap(position: Position): void {
+    this.pillAt(position).choose()
+  }
+
+  /** The ad point at hand-over: it never waits for the ad service's answer. */
+  showPlayersChangingScreen(): void {
+    const match = this.match
+    const adRound = isAdRound(match.currentRound, this.config.adDivider)
+    if (adRound && match.currentAdType === 'self') {
+      match.gameStates.set('selfAd')
+      return
+    }
+    if (adRound && match.currentAdType === 'intersistial') {
+      const ads = this.ads()
+      quietly(() => ads?.isInterstitialReady((ready) => {
+        if (ready) quietly(() => ads.showInterstitial())
+      }))
+    }
+    match.gameStates.set('playersChanging')
+  }
+
+  closeSelfAd(): void {
+    this.match.gameStates.set('playersChanging')
+  }
+
+  shareWithFriends(): void {
+    this.share()
+  }
+
+  continueGame(): void {
+    const match = this.match
+    match.passTurn()
+    if (this.onDevice) this.handOverSound()
+    match.tablets.randomPositions()
+    this.placePills()
+    match.gameStates.set('tabletsPositions')
+  }
+
+  /** Called when the screen is left: the match is dropped and its timer must change nothing. */
+  dispose(): void {
+    this.disposed = true
+    if (this.timer !== undefined) this.stopTimer(this.timer)
+    this.timer = undefined
+  }
+
+  pillAt(position: Position): Tablet {
+    return this.match.tablets.at(position)
+  }
+
+  /** Both pills look alike from the placement's confirmation until the result is shown. */
+  pillLook(position: Position): PillLook {
+    const list = this.match.gameStates.list
+    if (list.tabletChoosing || list.waitingResults) return 'neutral'
+    return this.pillAt(position).kind
+  }
+
+  get showPills(): boolean {
+    const list = this.match.gameStates.list
+    return list.tabletsPositions || list.tabletChoosing || list.waitingResults || list.gameResults
+  }
+
+  /** The skull when the chooser took the bad pill, the heart when the placer is the one who dies. */
+  get sign(): Sign {
+    return this.match.placer.dead ? 'heart' : 'skull'
+  }
+
+  get warningSentence(): Segment[] {
+    const [first, second] = this.match.players
+    return [name(first.name), this.rich('player_warning_text_part1'), name(second.name), this.rich('player_warning_text_part2')]
+  }
+
+  get placerLine(): Segment[] {
+    return [name(this.match.placer.name), this.plain('game_your_action')]
+  }
+
+  get chooserLine(): Segment[] {
+    return [name(this.match.chooser.name), this.plain('game_your_action')]
+  }
+
+  get resultSentence(): Segment[] {
+    const dead = this.match.players.find((p) => p.dead)
+    return [name(dead?.name ?? ''), this.plain('game_player_dying')]
+  }
+
+  get score(): string {
+    const [first, second] = this.match.players
+    return `${first.score}:${second.score}`
+  }
+
+  get handOverSentence(): Segment[] {
+    const { placer, chooser } = this.match
+    const sentence = [
+      name(placer.name),
+      this.plain('game_players_changing_text_part1'),
+      name(chooser.name),
+      this.plain('game_players_changing_text_part2'),
+    ]
+    if (this.config.lang === 'en') sentence.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
+    return sentence
+  }
+
+  private placePills(): void {
+    this.placement += 1
+  }
+
+  private startSuspense(reveal: () => void): void {
+    const handle = this.startTimer(() => {
+      if (this.disposed || this.timer !== handle) return
+      this.timer = undefined
+      reveal()
+    })
+    this.timer = handle
+  }
+
+  private plain(key: StringKey): Segment {
+    return { kind: 'text', text: this.text(key) }
+  }
+
+  private rich(key: StringKey): Segment {
+    return { kind: 'rich', text: this.text(key) }
+  }
+}
+
+function name(text: string): Segment {
+  return { kind: 'name', text }
+}
+
+/** A failing ad service leaves the match running. */
+function quietly(call: () => void): void {
+  try {
+    call()
+  } catch {
+    // Nothing to report.
+  }
+}

@@ -1,0 +1,55 @@
+import type { AppContext } from '../../app/context'
+import { storePageUrl } from '../../promo/storePage'
+
+export const STAR_COUNT = 5
+export const STAR_MARKED = '#7c4dbf'
+export const STAR_UNMARKED = '#000000'
+
+// The same white space that player names ignore: every Unicode space separator, the ASCII
+// controls from tab to carriage return, the line and paragraph separators and the BOM.
+const WHITE_SPACE = /[\p{Zs}\u0009-\u000D\u2028\u2029\uFEFF]/gu
+
+/** True when `text` holds nothing but white space. */
+export function isBlank(text: string): boolean {
+  return text.replace(WHITE_SPACE, '') === ''
+}
+
+/** One entry of the rating screen: a single mark, then the store page or the feedback form. */
+export class RateController {
+  rated = false
+  rateHateShow = false
+  rateResultsShow = false
+  /** Kept exactly as typed; it is neither sent nor stored. */
+  hateReview = ''
+  starColours: string[] = Array.from({ length: STAR_COUNT }, () => STAR_UNMARKED)
+
+  constructor(private readonly ctx: Pick<AppContext, 'config' | 'build' | 'platform'>) {}
+
+  rateApp(mark: number): void {
+    if (this.rated) return
+    if (!Number.isInteger(mark) || mark < 1 || mark > STAR_COUNT) return
+    this.rated = true
+    this.starColours = this.starColours.map((_, i) => (i < mark ? STAR_MARKED : STAR_UNMARKED))
+    if (mark === STAR_COUNT) {
+      this.rateResultsShow = true
+      this.openStorePage()
+    } else {
+      this.rateHateShow = true
+    }
+  }
+
+  hateSend(): void {
+    if (!this.rateHateShow || isBlank(this.hateReview)) return
+    this.rateHateShow = false
+    this.rateResultsShow = true
+  }
+
+  // Opened outside the app even without device services: a browser opens a new tab.
+  private openStorePage(): void {
+    try {
+      this.ctx.platform.urls.open(storePageUrl(this.ctx.build.siteUrl, this.ctx.config.os))
+    } catch {
+      // The thank-you text stays; a page that did not open is not reported.
+    }
+  }
+}

@@ -1,0 +1,15 @@
+export type Os = 'android' | 'ios'
+
+export const APP_ID: string
+export const TEST_APP_IDS: Record<Os, string>
+export const GOOGLE_SKADNETWORK_ID: string
+export const FILES: Record<
+  'androidStrings' | 'androidManifest' | 'androidGradle' | 'androidWeb' | 'androidConfig' | 'iosPlist' | 'iosProject' | 'iosWeb' | 'iosConfig',
+  string
+>
+
+export function applyAppIds(root: string, ids: Record<Os, string>, platforms?: Os[]): void
+export function appIdOf(root: string, os: Os): string | undefined
+export function checkProject(root: string, os: Os): string[]
+export function builtOs(webDir: string): Os | undefined
+export function checkSynced(root: string, os: Os, appId: string): string[]
