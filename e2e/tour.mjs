@@ -42,6 +42,8 @@ export async function openApp(page, lang) {
   }, lang)
   await page.goto('./')
   await page.getByRole('button', { name: TEXT[lang].play, exact: true }).waitFor()
+  // The menu drawn into the page comes without its pictures; they show once the app is up.
+  await page.locator('main img').first().waitFor()
   await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
 }
 
@@ -56,20 +58,19 @@ export async function switchLanguage(page, from, to) {
 const button = (page, name) => page.getByRole('button', { name, exact: true })
 
 /**
- * Brings every animation to rest, so a stop looks the same each time: loops stand at their start,
- * one-off animations at their end, or halfway with `midway` (the suspense sign is gone at its end).
+ * Brings every animation to rest, so a stop looks the same each time: loops and one-off
+ * animations are cancelled, leaving each element in its own look (where the pills' growth ends),
+ * but with `midway` a one-off still running stops halfway (the suspense sign is gone at its end).
+ * A cancelled animation leaves no layer behind, so pictures are drawn the same way every time.
  */
 export async function settle(page, midway = false) {
   await page.evaluate((half) => {
     for (const animation of document.getAnimations()) {
       const timing = animation.effect?.getComputedTiming()
-      if (!timing || timing.iterations === Infinity) {
-        animation.pause()
-        animation.currentTime = 0
-      } else if (half && animation.playState === 'running') {
+      if (half && timing && timing.iterations !== Infinity && animation.playState === 'running') {
         animation.pause()
         animation.currentTime = Number(timing.activeDuration) / 2
-      } else animation.finish()
+      } else animation.cancel()
     }
   }, midway)
 }

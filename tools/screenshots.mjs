@@ -2,11 +2,10 @@
 // sizes the layout is checked at, and composes the README's picture from four of them.
 //   node tools/screenshots.mjs                  writes docs/screenshots/<size>/<nn-screen-state>.png
 //   node tools/screenshots.mjs 568x320 ru ...   only these sizes, in English and the languages named
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path'
-import { chromium } from '@playwright/test'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { openApp, tour } from '../e2e/tour.mjs'
+import { launchChromium, serveStatic } from './browser.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const WWW = join(ROOT, 'www')
@@ -21,52 +20,6 @@ const SHOTS = [
 ]
 const README_SIZE = '390x844'
 const README_STOPS = ['menu-main', 'game-placement', 'game-choosing', 'game-handover']
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
-/** The same search as the browser tests: CHROMIUM_PATH, then PATH, then Playwright's own browser. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  if (existsSync(chromium.executablePath())) return undefined
-  throw new Error('No Chromium found. Install one (Debian: apt-get install chromium), set CHROMIUM_PATH, or run `npx playwright install chromium`.')
-}
-
-/** Serves www/ on a free port; nothing outside it is reachable. */
-function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
-    let file = normalize(join(WWW, path))
-    if (file !== WWW && !file.startsWith(WWW + sep)) {
-      res.writeHead(403).end()
-      return
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
-}
 
 /** Sizes and languages named on the command line replace the usual set (and leave readme.png alone). */
 function chosenShots() {
@@ -83,9 +36,9 @@ function chosenShots() {
 async function main() {
   const shots = chosenShots()
   if (!existsSync(join(WWW, 'index.html'))) throw new Error('No build in www/: run `npx vite build` first.')
-  const server = await serve()
-  const baseURL = `http://127.0.0.1:${server.address().port}/`
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const server = await serveStatic({ '/': WWW })
+  const baseURL = `${server.origin}/`
+  const browser = await launchChromium()
   let written = 0
   try {
     for (const { width, height, langs } of shots) {
@@ -101,7 +54,6 @@ async function main() {
           isMobile: true,
           hasTouch: true,
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
-          serviceWorkers: 'block',
         })
         const page = await context.newPage()
         const problems = []
@@ -112,6 +64,8 @@ async function main() {
         await openApp(page, lang)
         for await (const stop of tour(page, lang)) {
           const name = lang === 'en' ? `${stop.id}.png` : `${stop.id}-${lang}.png`
+          // Chromium scales pictures roughly while they move and redraws them finely once they rest.
+          await page.waitForTimeout(400)
           await page.screenshot({ path: join(dir, name) })
           written += 1
         }
@@ -123,7 +77,7 @@ async function main() {
     if (shots === SHOTS) await composeReadme(browser)
   } finally {
     await browser.close()
-    server.close()
+    await server.close()
   }
   console.log(`${written} screenshots in ${OUT}`)
 }
