@@ -173,6 +173,8 @@ test('a whole visit by keyboard alone: menu, rules, tips, four rounds with the p
     Math.random = () => 0.95
   })
   await openReturning(page)
+  // Keys go to the live menu, which replaces the one drawn into the page and brings the pictures.
+  await page.locator('main img').first().waitFor()
   await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
 
   await press(button(say.rules), 'Enter')
@@ -281,11 +283,12 @@ test.describe('with reduced motion', () => {
     await openReturning(page)
     const loops = page.locator('.decorative-loop')
     const still = () => loops.evaluateAll((els) => els.map((el) => getComputedStyle(el).animationName))
-    expect(await loops.count()).toBeGreaterThan(0)
+    // The floating pills come with the live menu, after the one drawn into the page.
+    await expect(loops).toHaveCount(5)
     expect(new Set(await still())).toEqual(new Set(['none']))
     await page.getByRole('button', { name: 'Rules' }).click()
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible()
-    expect(await loops.count()).toBeGreaterThanOrEqual(5)
+    await expect(loops).toHaveCount(5)
     expect(new Set(await still())).toEqual(new Set(['none']))
   })
 })
@@ -294,8 +297,10 @@ test('without reduced motion the same loops move', async ({ page }) => {
   await openReturning(page)
   const loops = page.locator('.decorative-loop')
   const names = () => loops.evaluateAll((els) => els.map((el) => getComputedStyle(el).animationName))
+  await expect(loops).toHaveCount(5)
   expect(await names()).not.toContain('none')
   await page.getByRole('button', { name: 'Rules' }).click()
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible()
+  await expect(loops).toHaveCount(5)
   expect(await names()).not.toContain('none')
 })
