@@ -120,6 +120,11 @@ for (const { width, height } of SIZES) {
             const [top, bottom] = await pillHeights(page, lang)
             if (!top || !bottom || top < 56 || top !== bottom) found.push(`${lang} ${stop.id}: pills ${top} and ${bottom} px tall`)
           }
+          // Whatever the size, the two pills the chooser sees are drawn pixel for pixel alike.
+          if (stop.state === 'choosing') {
+            const shot = (name: string) => page.getByRole('button', { name, exact: true }).screenshot()
+            if (!(await shot(TEXT[lang].top)).equals(await shot(TEXT[lang].bottom))) found.push(`${lang} ${stop.id}: the pills differ in pixels`)
+          }
         }
       }
       expect(found).toEqual([])
