@@ -397,7 +397,7 @@ export interface LastAction {
  */
 export class MatchTracker {
   private mainId = 0
-  phase: Phase | '' = ''
+  phase: Phase = 'N'
   round = 0
   names: [string, string] | undefined
   private values: string[] = ['', '']
@@ -420,9 +420,11 @@ export class MatchTracker {
     if (snap.screen !== 'game') return
     const view = readGame(snap)
     if (snap.mainId !== this.mainId) {
-      if (view.phase !== 'N') fail(`a new match must begin at the name entry, not ${PHASE_NAMES[view.phase]}`)
+      // A double tap that enters the screen may go on past the untouched name fields.
+      if (view.phase !== 'N' && view.phase !== 'F') fail(`a new match must begin at the name entry, not ${PHASE_NAMES[view.phase]}`)
       this.mainId = snap.mainId
-      this.phase = ''
+      this.phase = 'N'
+      this.values = ['', '']
       this.round = 0
       this.names = undefined
       this.scores = [0, 0]
@@ -435,10 +437,9 @@ export class MatchTracker {
     this.phasesSeen.add(cur)
 
     if (cur === 'N') {
-      if (prev !== '' && prev !== 'N') fail(`the match went back to the name entry from ${PHASE_NAMES[prev]}`)
+      if (prev !== 'N') fail(`the match went back to the name entry from ${PHASE_NAMES[prev]}`)
       this.values = view.values
-    } else if (prev === '' || prev === 'N') {
-      if (prev === '') fail(`the match skipped the name entry to ${PHASE_NAMES[cur]}`)
+    } else if (prev === 'N') {
       this.names = displayNames([this.values[0] ?? '', this.values[1] ?? ''], DEFAULTS[lang])
       if (cur === 'F') this.expectNames(view.phase === 'F' ? [view.first, view.second] : ['', ''])
       else if (cur === 'P' || cur === 'C') this.newRound()
@@ -546,11 +547,18 @@ export class PageWatcher {
   private screenAfterRestart: string | undefined
   private previousScreen = ''
 
-  constructor(private readonly storedKeepsSettings: boolean) {}
+  /**
+   * `storedKeepsSettings`: whether the store takes writes, so that what it holds must bring back
+   * the settings in use; `deviceLang`: what the language detection finds.
+   */
+  constructor(
+    private readonly storedKeepsSettings: boolean,
+    private readonly deviceLang: Lang,
+  ) {}
 
   /** Before a start or a restart: what the stored settings (null: unreadable) must bring back. */
   restarting(stored: Record<string, string | null> | null): void {
-    this.langAfterRestart = effectiveLang(stored?.kestrovaLang) ?? 'en'
+    this.langAfterRestart = effectiveLang(stored?.kestrovaLang) ?? this.deviceLang
     this.soundOn = effectiveSound(stored?.kestrovaSound)
     this.screenAfterRestart = stored?.KestrovaIsFirstTime === 'false' ? 'menu' : 'rules'
     this.previousScreen = ''

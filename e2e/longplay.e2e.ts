@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
 import {
-  FuzzProblem, HOSTILE_TEXTS, MatchTracker, PageWatcher, PHASE_NAMES, TYPED_TEXTS,
+  FuzzProblem, HOSTILE_TEXTS, KEYS, MatchTracker, PageWatcher, PHASE_NAMES, TYPED_TEXTS,
   labelOf, langOf, look, seededRandom, seedPageRandom, show, text, type Control, type Lang, type LastAction, type Position, type Snapshot,
 } from './fuzz'
 import { watchConsole } from './helpers'
@@ -9,10 +9,15 @@ import { watchConsole } from './helpers'
  * Long play: a seeded random walk of taps, double taps, drags, keys and hostile typing over every
  * screen, checked after every action. Replay a failing walk with
  *   FUZZ_SEED=<n> npx playwright test e2e/longplay.e2e.ts
- * and make it longer or shorter with FUZZ_ACTIONS=<n>; FUZZ_TRACE=1 prints every action as it runs.
+ * make it longer or shorter with FUZZ_ACTIONS=<n>, walk seeds 1 to n with FUZZ_SEEDS=<n>, and print
+ * every action as it runs with FUZZ_TRACE=1.
  */
 
-const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : [1, 2, 3, 4, 5, 6]
+const SEEDS = process.env.FUZZ_SEED
+  ? [Number(process.env.FUZZ_SEED)]
+  : process.env.FUZZ_SEEDS
+    ? Array.from({ length: Number(process.env.FUZZ_SEEDS) }, (_, i) => i + 1)
+    : [1, 2, 3, 4, 5, 6]
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 1000)
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -33,7 +38,7 @@ type Action =
   | { kind: 'key'; key: string }
   | { kind: 'wheel'; at: [number, number]; dy: number }
   | { kind: 'wait'; ms: number }
-  | { kind: 'back' | 'forward' | 'reload' }
+  | { kind: 'back' | 'forward' | 'reload' | 'turn' }
 
 interface Walk {
   page: Page
@@ -49,6 +54,7 @@ interface Walk {
   switches: number
   screens: Map<string, number>
   loading: Set<unknown>
+  opened: Page[]
 }
 
 const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)]!
@@ -130,6 +136,7 @@ function choose(walk: Walk, snap: Snapshot): Action {
   if (r > 0.915 - 0.005 * rare && snap.history.back) return { kind: 'back' }
   if (r > 0.91 - 0.005 * rare && snap.history.forward) return { kind: 'forward' }
   if (r > 0.905 - 0.003 * rare) return { kind: 'reload' }
+  if (r > 0.9) return { kind: 'turn' }
   const control = weighted(random, snap.controls, (c) => controlWeight(walk, snap, c))
   if (!control) return { kind: 'wait', ms: 100 }
   const how = random()
@@ -247,6 +254,12 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
     case 'reload':
       await page.reload()
       break
+    case 'turn': {
+      // The phone turns between portrait and landscape.
+      const size = page.viewportSize()!
+      await page.setViewportSize({ width: size.height, height: size.width })
+      break
+    }
   }
   if ('control' in action && ['tap', 'click', 'double tap', 'double click', 'press'].includes(action.kind)) return { pill: PILL_POSITIONS[action.control.name] }
   return {}
@@ -293,11 +306,20 @@ function checkAll(walk: Walk, snap: Snapshot, last: LastAction): void {
     walk.sinceLanguage = 0
     walk.switches += 1
   }
-  const where = snap.screen === 'game' ? `game/${PHASE_NAMES[walk.tracker.phase || 'N']}` : snap.screen
+  const where = snap.screen === 'game' ? `game/${PHASE_NAMES[walk.tracker.phase]}` : snap.screen
   walk.screens.set(where, (walk.screens.get(where) ?? 0) + 1)
 }
 
-async function startWalk(page: Page, seed: number, arrange: (page: Page) => Promise<void>): Promise<Walk> {
+interface WalkSetup {
+  seed: number
+  /** Prepares the page before the app's first start: its storage above all. */
+  arrange: (page: Page) => Promise<unknown>
+  /** False when the store refuses writes, so it cannot follow the settings. */
+  storedKeepsSettings?: boolean
+  deviceLang?: Lang
+}
+
+async function startWalk(page: Page, { seed, arrange, storedKeepsSettings = true, deviceLang = 'en' }: WalkSetup): Promise<Walk> {
   const problems = watchConsole(page)
   page.on('dialog', (dialog) => {
     problems.push(`dialog ${dialog.type()}: ${dialog.message()}`)
@@ -306,9 +328,13 @@ async function startWalk(page: Page, seed: number, arrange: (page: Page) => Prom
   page.on('crash', () => problems.push('the page crashed'))
   const context = page.context()
   await context.route(`${STORE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }))
-  context.on('page', (opened) => {
-    if (opened !== page) void opened.close()
+  // The store page opens in a tab of its own. The clock is the context's, so the tab is closed
+  // between actions, never while the clock runs.
+  const opened: Page[] = []
+  context.on('page', (tab) => {
+    if (tab !== page) opened.push(tab)
   })
+  page.on('close', () => problems.push('the page was closed'))
   const loading = new Set<unknown>()
   page.on('request', (request) => loading.add(request))
   page.on('requestfinished', (request) => loading.delete(request))
@@ -326,34 +352,39 @@ async function startWalk(page: Page, seed: number, arrange: (page: Page) => Prom
     cdp: await context.newCDPSession(page),
     problems,
     tracker: new MatchTracker(),
-    watcher: new PageWatcher(true),
+    watcher: new PageWatcher(storedKeepsSettings, deviceLang),
     log: [],
     lang: 'en',
     sinceLanguage: 0,
     switches: 0,
     screens: new Map(),
     loading,
+    opened,
   }
 }
 
-/** Runs the walk; a broken rule fails it with the seed to replay and the last actions. */
-async function walkFor(walk: Walk, actions: number, stored: Record<string, string | null> | null): Promise<void> {
+/**
+ * Runs the walk; a broken rule fails it with the seed to replay and the last actions. `started`:
+ * the store's texts when the app has just started from them, to check what it shows first.
+ */
+async function walkFor(walk: Walk, actions: number, started?: Record<string, string | null> | null): Promise<void> {
   const { page } = walk
-  const started = Date.now()
+  const began = Date.now()
   let i = 0
   try {
-    walk.watcher.restarting(stored)
+    if (started !== undefined) walk.watcher.restarting(started)
     let snap = await settledLook(walk)
     walk.lang = langOf(snap)
     checkAll(walk, snap, {})
     for (i = 1; i <= actions; i++) {
       const action = choose(walk, snap)
-      walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase || 'N'] : snap.screen}] ${describe(action)}`)
+      walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
       if (TRACE) console.log(walk.log.at(-1))
       if (action.kind === 'reload') {
         walk.watcher.restarting(snap.stored)
         walk.tracker.restart()
       }
+      for (const tab of walk.opened.splice(0)) await tab.close()
       const last = await perform(walk, action)
       await page.clock.runFor(advance(walk.random, snap))
       snap = await settledLook(walk)
@@ -369,7 +400,7 @@ async function walkFor(walk: Walk, actions: number, stored: Record<string, strin
       { cause: error },
     )
   }
-  const seconds = (Date.now() - started) / 1000
+  const seconds = (Date.now() - began) / 1000
   const { tracker } = walk
   const screens = [...walk.screens.entries()].sort().map(([k, v]) => `${k} ${v}`).join(', ')
   console.log(
@@ -385,7 +416,7 @@ test.describe('long play', () => {
       await page.setViewportSize(VIEWPORTS[seed % VIEWPORTS.length]!)
       const lang: Lang = seed % 2 === 1 ? 'ru' : 'en'
       const stored = { kestrovaLang: lang, KestrovaIsFirstTime: 'false', kestrovaSound: null }
-      const walk = await startWalk(page, seed, (p) => seedStorage(p, stored))
+      const walk = await startWalk(page, { seed, arrange: (p) => seedStorage(p, stored) })
       await walkFor(walk, ACTIONS, stored)
       expect(walk.tracker.rounds).toBeGreaterThan(0)
     })
@@ -400,3 +431,90 @@ async function seedStorage(page: Page, stored: Record<string, string | null>): P
     for (const [k, v] of Object.entries(values)) if (v !== null) localStorage.setItem(k, v)
   }, stored)
 }
+
+type Stored = Record<(typeof KEYS)[number], string | null>
+
+/** Settings stores that fail or hold what the app never wrote. */
+const BAD_STORES: { what: string; arrange: (page: Page) => Promise<unknown>; stored: Stored | null; writes: boolean }[] = [
+  {
+    what: 'a localStorage that cannot be reached',
+    arrange: (page) => page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError') } })
+    }),
+    stored: null,
+    writes: false,
+  },
+  {
+    what: 'a localStorage whose reads and writes throw',
+    arrange: (page) => page.addInitScript(() => {
+      const deny = () => { throw new DOMException('denied', 'SecurityError') }
+      Storage.prototype.getItem = deny
+      Storage.prototype.setItem = deny
+    }),
+    stored: null,
+    writes: false,
+  },
+  {
+    what: 'a full localStorage that keeps Russian and sound off',
+    arrange: async (page) => {
+      await seedStorage(page, { kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' })
+      await page.addInitScript(() => {
+        Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError') }
+      })
+    },
+    stored: { kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' },
+    writes: false,
+  },
+  ...([
+    ['markup in all three keys', { kestrovaLang: '<img src=x onerror=alert(1)>', kestrovaSound: '<script>alert(1)</script>', KestrovaIsFirstTime: '<b>false</b>' }],
+    ['near misses in all three keys', { kestrovaLang: ' ru', kestrovaSound: 'False', KestrovaIsFirstTime: 'false ' }],
+    ['JSON, controls and the empty text', { kestrovaLang: '{"lang":"ru"}', kestrovaSound: '\u0000false', KestrovaIsFirstTime: '' }],
+    ['a stored language of 10,000 characters', { kestrovaLang: 'ru'.repeat(5_000), kestrovaSound: 'false', KestrovaIsFirstTime: 'false' }],
+  ] as const).map(([what, stored]) => ({ what, arrange: (page: Page) => seedStorage(page, stored), stored, writes: true })),
+]
+
+test.describe('bad settings', () => {
+  // A detection that ran would pick Russian: an unrecognised stored language must keep it off.
+  test.use({ locale: 'ru-RU' })
+
+  for (const [n, bad] of BAD_STORES.entries()) {
+    test(`${bad.what}: the app starts, plays and loses no setting`, async ({ page }) => {
+      test.setTimeout(120_000)
+      const walk = await startWalk(page, { seed: 100 + n, arrange: bad.arrange, storedKeepsSettings: bad.writes, deviceLang: 'ru' })
+      const first = await settledLook(walk)
+      // What could not be read counts as absent: a first launch with the detected language.
+      const lang: Lang = bad.stored === null ? 'ru' : bad.stored.kestrovaLang === 'ru' ? 'ru' : 'en'
+      expect(first.screen).toBe(bad.stored?.KestrovaIsFirstTime === 'false' ? 'menu' : 'rules')
+      expect(first.lang).toBe(lang)
+      if (bad.stored && bad.writes) {
+        // Start-up rewrites none of them but the first-run mark.
+        expect(first.stored).toEqual({ ...bad.stored, KestrovaIsFirstTime: 'false' })
+      }
+
+      // Both settings changed on the settings screen come back after a restart, when they can be stored.
+      const t = (key: Parameters<typeof text>[1], l: Lang) => text(l, key)
+      if (first.screen === 'rules') await page.getByRole('button', { name: labelOf(lang, 'menu') }).click()
+      await page.getByRole('button', { name: labelOf(lang, 'settings') }).click()
+      const soundOn = bad.stored?.kestrovaSound !== 'false'
+      await page.getByRole('button', { name: t(soundOn ? 'sound_off' : 'sound_on', lang) }).click()
+      const other: Lang = lang === 'en' ? 'ru' : 'en'
+      await page.getByRole('button', { name: other === 'en' ? 'English' : 'Русский' }).click()
+      await expect(page.getByRole('button', { name: t(soundOn ? 'sound_on' : 'sound_off', other) })).toBeVisible()
+      await page.reload()
+      await page.locator('main').waitFor()
+      const back = await settledLook(walk)
+      if (bad.writes) {
+        expect(back.screen).toBe('menu')
+        expect(back.lang).toBe(other)
+        await page.getByRole('button', { name: labelOf(other, 'settings') }).click()
+        await expect(page.getByRole('button', { name: t(soundOn ? 'sound_on' : 'sound_off', other) })).toBeVisible()
+      } else {
+        expect(back.lang).toBe(lang)
+      }
+
+      // Then it plays on: a short walk with every check, the stored settings always following.
+      await walkFor(walk, 150)
+      expect(walk.problems).toEqual([])
+    })
+  }
+})
