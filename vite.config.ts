@@ -1,6 +1,8 @@
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
 
@@ -14,8 +16,14 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue()],
-    build: { outDir: 'www', emptyOutDir: true, target: 'es2020' },
+    plugins: [vue(), menuShell(env), installableWebApp()],
+    build: {
+      outDir: 'www',
+      emptyOutDir: true,
+      target: 'es2020',
+      // Browsers that know system-ui: spelling out its fallbacks costs font lookups in the first frame.
+      cssTarget: ['chrome87', 'edge88', 'firefox92', 'safari14'],
+    },
     preview: { port: 4173, strictPort: true },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'tools/**/*.test.ts'],
@@ -23,3 +31,35 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/** Manifest and a service worker that precaches the whole game, so that it installs and plays offline. */
+function installableWebApp() {
+  return VitePWA({
+    // The phone shell loads its files from the app bundle: no worker or manifest there, and the
+    // register call in main.ts becomes a no-op.
+    disable: process.env.ZOLVANE_TARGET === 'native',
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Zolvane',
+      short_name: 'Zolvane',
+      description: 'A party game of bluff for two players and one phone.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#7b4dbe',
+      background_color: '#7b4dbe',
+      icons: [
+        { src: 'dist/img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'dist/img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'dist/img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  })
+}

@@ -7,6 +7,7 @@ import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './router'
 import { APP_CONTEXT } from './ui/useApp'
+import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
 async function launch(): Promise<void> {
@@ -26,4 +27,8 @@ async function launch(): Promise<void> {
   app.mount('#app')
 }
 
+// Mounting replaces the prerendered menu of index.html, if it shows, with the live one.
 void launch()
+// Web builds keep a copy of the game for offline play, registered once the page has loaded; a new
+// version reloads the page as soon as it takes over, so that old and new files never mix.
+registerSW()

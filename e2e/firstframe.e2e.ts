@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test'
+import { watchConsole } from './helpers'
+
+/** Holds the app's script back until the returned function is called, so the drawn menu can be inspected. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
+  await page.addInitScript((l) => {
+    localStorage.setItem('kestrovaLang', l)
+    localStorage.setItem('KestrovaIsFirstTime', 'false')
+  }, lang)
+}
+
+const menuButtons = { en: ['Play', 'Rules', 'Settings', 'Quit'], ru: ['Старт', 'Правила', 'Настройки', 'Выход'] }
+
+for (const lang of ['en', 'ru'] as const) {
+  test(`the menu drawn before the app loads is the live menu, in ${lang}`, async ({ page }) => {
+    const problems = watchConsole(page)
+    const release = await holdAppScript(page)
+    await returning(page, lang)
+    await page.goto('./')
+    const boxes = []
+    for (const name of menuButtons[lang]) {
+      const button = page.getByRole('button', { name, exact: true })
+      await expect(button).toBeVisible()
+      boxes.push(await button.boundingBox())
+    }
+    expect(await page.locator('img').count()).toBe(0)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
+
+    release()
+    await expect(page.locator('img.floating-pill')).toHaveCount(5)
+    for (const [i, name] of menuButtons[lang].entries()) {
+      expect(await page.getByRole('button', { name, exact: true }).boundingBox()).toEqual(boxes[i])
+    }
+    expect(problems).toEqual([])
+  })
+}
+
+test('a tap on the drawn menu is made again once the app is up', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Rules' }).click()
+  release()
+  await expect(page).toHaveURL(/#\/rules$/)
+})
+
+test('the first launch draws no menu, as it opens on the rules', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await page.goto('./')
+  await page.waitForTimeout(200)
+  expect(await page.locator('#app').innerHTML()).toBe('')
+  release()
+  await expect(page).toHaveURL(/#\/rules$/)
+})
+
+test('a stored language that is neither en nor ru draws the English menu', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await page.addInitScript(() => {
+    localStorage.setItem('kestrovaLang', 'x'.repeat(10_000))
+    localStorage.setItem('KestrovaIsFirstTime', 'false')
+  })
+  await page.goto('./')
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
+  release()
+  await expect(page.locator('img.floating-pill')).toHaveCount(5)
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
+})

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test'
+import { openReturning, watchConsole } from './helpers'
+
+test('after one visit the game starts and plays with the network off', async ({ page, context }) => {
+  const problems = watchConsole(page)
+  await openReturning(page)
+  // The first visit installs the worker; it takes over this page once its precache is complete.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+
+  await context.setOffline(true)
+  const reachable = await page.evaluate(() => fetch(`./not-precached-${Date.now()}`).then(() => true, () => false))
+  expect(reachable).toBe(false)
+  // That refused fetch is the only complaint expected.
+  expect(problems.splice(0)).toEqual(['error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED'])
+
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
+  const pillsDrawn = await page.locator('img.floating-pill').evaluateAll((imgs) =>
+    imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+  )
+  expect(pillsDrawn).toBe(true)
+
+  await page.getByRole('button', { name: 'Play' }).click()
+  await expect(page).toHaveURL(/#\/game$/)
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible()
+  expect(problems).toEqual([])
+})
+
+test('the manifest makes the game installable on a home screen', async ({ page, request }) => {
+  await page.goto('./')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const manifestUrl = new URL(href ?? '', page.url())
+  const manifest = await (await request.get(manifestUrl.href)).json()
+  expect(manifest).toMatchObject({
+    name: 'Zolvane',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#7b4dbe',
+  })
+  const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons
+  for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+    const icon = icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any') === purpose)
+    expect(icon, `${purpose} icon ${sizes}`).toBeDefined()
+    const res = await request.get(new URL(icon?.src ?? '', manifestUrl).href)
+    expect(res.headers()['content-type']).toBe('image/png')
+  }
+})

@@ -1,0 +1,77 @@
+// Shared by the benchmark and the screenshot script: the browser to drive and a small static server.
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { delimiter, extname, join, normalize, sep } from 'node:path'
+import { chromium } from '@playwright/test'
+
+/** The same search as the browser tests: CHROMIUM_PATH, then PATH, then Playwright's own browser. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  if (existsSync(chromium.executablePath())) return undefined
+  throw new Error(
+    'No Chromium found. Install one (Debian: apt-get install chromium), set CHROMIUM_PATH, ' +
+      'or run `npx playwright install chromium`.',
+  )
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/**
+ * Serves each directory of `mounts` ({ '/app/': dir }) on localhost, every file the same way, so
+ * that two pages compared with each other pay the same serving costs.
+ */
+export function serveStatic(mounts) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+    const prefix = Object.keys(mounts).find((p) => path.startsWith(p))
+    if (!prefix) {
+      res.writeHead(404).end()
+      return
+    }
+    const root = mounts[prefix]
+    let file = normalize(join(root, path.slice(prefix.length)))
+    if (!file.startsWith(normalize(root + sep)) && file !== normalize(root)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      resolve({ origin: `http://localhost:${port}`, close: () => new Promise((done) => server.close(done)) })
+    })
+  })
+}

@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+
+export function menuShell(env: Record<string, string | undefined>): Plugin
