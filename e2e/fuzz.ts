@@ -152,7 +152,8 @@ export async function look(page: Page): Promise<Snapshot> {
         if (!mainId) w.fuzzIds.set(main, (mainId = ++w.fuzzNext))
       }
       const screen = main ? (screens.find((s) => main.classList.contains(s)) ?? '?') : ''
-      const hash = location.hash === '' ? '#/' : location.hash
+      // The live app always has a route in the address; before it starts, the menu is a drawing.
+      const hash = location.hash
       const turned = (el: Element | null): boolean => {
         for (let e = el; e && e !== main; e = e.parentElement) {
           const t = getComputedStyle(e).transform
