@@ -296,6 +296,13 @@ const fail = (message: string): never => {
 
 const has = (snap: Snapshot, name: string) => snap.controls.some((c) => c.name === name)
 
+/** A state's own controls are on screen and take a tap, or the players are stuck in it. */
+function canTap(snap: Snapshot, state: string, ...names: string[]): void {
+  const missing = names.filter((name) => !has(snap, name))
+  if (missing.length > 0)
+    fail(`${state} at ${snap.width}x${snap.height}: ${missing.join(', ')} cannot be tapped; the controls that can: ${snap.controls.map((c) => c.name).join(', ')}`)
+}
+
 function revealed(snap: Snapshot, what: string): Position {
   const { top, bottom } = snap.pills
   if (top === BAD && bottom === GOOD) return 'top'
@@ -321,24 +328,26 @@ export function readGame(snap: Snapshot): GameView {
 
   if (paras.some((p) => p.text === t('self_ad_text'))) {
     if (menu) fail('selfAd: the panel must cover the menu button')
-    if (!has(snap, labelOf(lang, 'close'))) fail('selfAd: no close mark')
+    canTap(snap, 'selfAd', labelOf(lang, 'close'), t('social_share'))
     if (snap.pills.top || snap.pills.bottom || paras.length !== 1) fail(`selfAd: only the panel may show; texts ${dump()}`)
     return { phase: 'S' }
   }
   if (!menu) fail(`game: no menu button; texts ${dump()}; controls ${snap.controls.map((c) => c.name).join(', ')}`)
   if (snap.inputs.length > 0) {
-    if (snap.inputs.length !== 2 || !has(snap, t('entering_continue'))) fail('namesEntering: two name fields and the continue button')
+    if (snap.inputs.length !== 2) fail('namesEntering: two name fields')
+    canTap(snap, 'namesEntering', t('entering_player1_name'), t('entering_player2_name'), t('entering_continue'))
     expectBackground('N', PURPLE)
     return { phase: 'N', values: snap.inputs }
   }
   const one = paras.length === 1 ? paras[0]! : undefined
   if (one && one.names.length === 2 && one.text === `${one.names[0]}${t('player_warning_text_part1')}${one.names[1]}${t('player_warning_text_part2')}`) {
     expectBackground('F', PINK)
+    canTap(snap, 'firstPlayerScreen', labelOf(lang, 'ok'))
     return { phase: 'F', first: one.names[0]!, second: one.names[1]! }
   }
   if (one && one.names.length === 1 && one.text === `${one.names[0]}${t('game_your_action')}`) {
     if (one.turned || one.top < snap.height / 2) fail('tabletsPositions: the placer\'s line stands upright at the bottom')
-    if (!has(snap, labelOf(lang, 'swap')) || !has(snap, labelOf(lang, 'ok'))) fail('tabletsPositions: the swap and check marks')
+    canTap(snap, 'tabletsPositions', labelOf(lang, 'swap'), labelOf(lang, 'ok'), labelOf(lang, 'topPill'), labelOf(lang, 'bottomPill'))
     expectBackground('P', PURPLE)
     return { phase: 'P', placer: one.names[0]!, badAt: revealed(snap, 'tabletsPositions') }
   }
@@ -350,6 +359,7 @@ export function readGame(snap: Snapshot): GameView {
       if (line.names.length !== 1 || line.text !== `${line.names[0]}${t('game_your_action')}` || line.top > snap.height / 2)
         fail(`tabletChoosing: the chooser's line at the top; texts ${dump()}`)
       if (has(snap, labelOf(lang, 'swap'))) fail('tabletChoosing: the swap mark must be gone')
+      canTap(snap, 'tabletChoosing', labelOf(lang, 'topPill'), labelOf(lang, 'bottomPill'))
       neutral(snap, 'tabletChoosing')
       expectBackground('C', PURPLE)
       return { phase: 'C', chooser: line.names[0]! }
@@ -357,7 +367,7 @@ export function readGame(snap: Snapshot): GameView {
     const dies = paras.find((p) => p.names.length === 1 && p.text === `${p.names[0]}${t('game_player_dying')}`)
     const score = paras.find((p) => /^\d+:\d+$/.test(p.text))
     if (dies && score) {
-      if (!has(snap, t('game_continue'))) fail('gameResults: no continue button')
+      canTap(snap, 'gameResults', t('game_continue'))
       expectBackground('R', PURPLE)
       const [a, b] = score.text.split(':').map(Number) as [number, number]
       return { phase: 'R', dead: dies.names[0]!, score: [a, b], badAt: revealed(snap, 'gameResults') }
@@ -376,6 +386,7 @@ export function readGame(snap: Snapshot): GameView {
     const expected = lang === 'en' ? `${handOver}${n[2]}${t('game_players_changing_text_part3')}` : handOver
     if (n.length === (lang === 'en' ? 3 : 2) && one.text === expected && (lang === 'ru' || n[1] === n[2])) {
       expectBackground('H', PINK)
+      canTap(snap, 'playersChanging', labelOf(lang, 'ok'))
       if (snap.pills.top || snap.pills.bottom) fail('playersChanging: no pills')
       return { phase: 'H', placer: n[0]!, chooser: n[1]! }
     }
