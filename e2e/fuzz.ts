@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { routes } from '../src/app/routes'
 import { label, type LabelKey } from '../src/i18n/labels'
 import { strings, type StringKey } from '../src/i18n/strings'
 import { displayNames } from '../src/match/names'
@@ -116,10 +117,9 @@ export interface Snapshot {
 }
 
 export const KEYS = ['kestrovaLang', 'kestrovaSound', 'KestrovaIsFirstTime'] as const
-const SCREENS = ['menu', 'game', 'rules', 'tips', 'settings', 'rate', 'credits'] as const
-const ROUTES: Record<string, (typeof SCREENS)[number]> = {
-  '#/': 'menu', '#/game': 'game', '#/rules': 'rules', '#/tips': 'tips', '#/settings': 'settings', '#/rate': 'rate', '#/credits': 'credits',
-}
+/** Each screen's root carries its route's name as a class; the address holds the route's path. */
+const SCREENS = Object.keys(routes)
+const ROUTES: Record<string, string> = Object.fromEntries(Object.entries(routes).map(([name, path]) => [`#${path}`, name]))
 
 /** Texts that may hold typed characters travel as UTF-16 code units, so lone surrogates arrive intact. */
 type Units = number[]
@@ -242,7 +242,7 @@ export async function look(page: Page): Promise<Snapshot> {
         controls,
       }
     },
-    { screens: [...SCREENS], routes: ROUTES, keys: [...KEYS] },
+    { screens: SCREENS, routes: ROUTES, keys: [...KEYS] },
   )
   const seen = new Map<string, number>()
   const controls: Control[] = []
@@ -420,7 +420,6 @@ export class MatchTracker {
   matches = 0
   rounds = 0
   panels = 0
-  readonly phasesSeen = new Set<Phase>()
 
   /** After a restart the page counts its screens afresh, so the next game screen is a new match. */
   restart(): void {
@@ -446,7 +445,6 @@ export class MatchTracker {
     const lang = langOf(snap)
     const prev = this.phase
     const cur = view.phase
-    this.phasesSeen.add(cur)
 
     if (cur === 'N') {
       if (prev !== 'N') fail(`the match went back to the name entry from ${PHASE_NAMES[prev]}`)

@@ -3,6 +3,7 @@ import {
   FuzzProblem, HOSTILE_TEXTS, KEYS, MatchTracker, PageWatcher, PHASE_NAMES, TYPED_TEXTS,
   labelOf, langOf, look, seededRandom, seedPageRandom, show, text, type Control, type Lang, type LastAction, type Position, type Snapshot,
 } from './fuzz'
+import { rateStarLabel } from '../src/i18n/labels'
 import { watchConsole } from './helpers'
 
 /*
@@ -266,6 +267,24 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
 }
 
 /**
+ * An action aimed at a control by its role and name misses when a screen that was still loading
+ * replaced the control just before it: a player's tap at that moment lands elsewhere too. It is a
+ * fault only when the control is still there and yet could not be used.
+ */
+async function performOrMiss(walk: Walk, action: Action): Promise<LastAction> {
+  try {
+    return await perform(walk, action)
+  } catch (error) {
+    if (!('control' in action) || !(error instanceof Error) || error.name !== 'TimeoutError') throw error
+    const now = await settledLook(walk)
+    const { role, name, nth } = action.control
+    if (now.controls.some((c) => c.role === role && c.name === name && c.nth === nth)) throw error
+    walk.log.push('        (the control was gone)')
+    return {}
+  }
+}
+
+/**
  * A look once the page has done what the action started: the files it asked for have arrived
  * (a screen is loaded when first shown) and the tasks queued after them have run.
  */
@@ -368,6 +387,17 @@ async function startWalk(page: Page, { seed, arrange, storedKeepsSettings = true
  * the store's texts when the app has just started from them, to check what it shows first.
  */
 async function walkFor(walk: Walk, actions: number, started?: Record<string, string | null> | null): Promise<void> {
+  await run(walk, actions, (snap) => choose(walk, snap), `FUZZ_SEED=${walk.seed} FUZZ_ACTIONS=<n> npx playwright test e2e/longplay.e2e.ts`, started)
+}
+
+/** Runs `actions` actions, each picked by `next` from what the page shows, checking after each. */
+async function run(
+  walk: Walk,
+  actions: number,
+  next: (snap: Snapshot) => Action,
+  replay: string,
+  started?: Record<string, string | null> | null,
+): Promise<void> {
   const { page } = walk
   const began = Date.now()
   let i = 0
@@ -377,7 +407,7 @@ async function walkFor(walk: Walk, actions: number, started?: Record<string, str
     walk.lang = langOf(snap)
     checkAll(walk, snap, {})
     for (i = 1; i <= actions; i++) {
-      const action = choose(walk, snap)
+      const action = next(snap)
       walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
       if (TRACE) console.log(walk.log.at(-1))
       if (action.kind === 'reload') {
@@ -385,7 +415,7 @@ async function walkFor(walk: Walk, actions: number, started?: Record<string, str
         walk.tracker.restart()
       }
       for (const tab of walk.opened.splice(0)) await tab.close()
-      const last = await perform(walk, action)
+      const last = await performOrMiss(walk, action)
       await page.clock.runFor(advance(walk.random, snap))
       snap = await settledLook(walk)
       checkAll(walk, snap, last)
@@ -395,7 +425,7 @@ async function walkFor(walk: Walk, actions: number, started?: Record<string, str
     const message = error instanceof Error ? error.message : String(error)
     throw new Error(
       `Long play with seed ${walk.seed} failed at action ${i}: ${message}\n` +
-        `Replay: FUZZ_SEED=${walk.seed} FUZZ_ACTIONS=${i} npx playwright test e2e/longplay.e2e.ts\n` +
+        `Replay: ${replay.replace('<n>', String(i))}\n` +
         `Last actions:\n${walk.log.slice(-30).join('\n')}`,
       { cause: error },
     )
@@ -431,6 +461,66 @@ async function seedStorage(page: Page, stored: Record<string, string | null>): P
     for (const [k, v] of Object.entries(values)) if (v !== null) localStorage.setItem(k, v)
   }, stored)
 }
+
+/** A scripted action, picked from what the page shows. */
+type Step = (snap: Snapshot) => Action
+
+function controlNamed(snap: Snapshot, name: string): Control {
+  const found = snap.controls.find((c) => c.name === name)
+  if (!found) throw new FuzzProblem(`${show(name)} is not on screen; the controls: ${snap.controls.map((c) => c.name).join(', ')}`)
+  return found
+}
+
+const tapOn = (name: (lang: Lang) => string): Step => (snap) => {
+  const control = controlNamed(snap, name(langOf(snap)))
+  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2 }
+}
+const enter = (box: (lang: Lang) => string, typed: (typeof HOSTILE_TEXTS)[number]): Step => (snap) =>
+  ({ kind: typed.paste ? 'paste' : 'fill', control: controlNamed(snap, box(langOf(snap))), text: typed.text, what: typed.what })
+const wait = (ms: number): Step => () => ({ kind: 'wait', ms })
+const said = (key: Parameters<typeof text>[1]) => (lang: Lang) => text(lang, key)
+const labelled = (key: Parameters<typeof labelOf>[1]) => (lang: Lang) => labelOf(lang, key)
+
+/** Every hostile text in both name fields, through a whole round, and in the feedback box. */
+function everyHostileText(): Step[] {
+  const steps: Step[] = []
+  for (const [i, typed] of HOSTILE_TEXTS.entries()) {
+    const second = HOSTILE_TEXTS[(i + 7) % HOSTILE_TEXTS.length]!
+    steps.push(
+      tapOn(said('menu_start')),
+      enter(said('entering_player1_name'), typed),
+      enter(said('entering_player2_name'), second),
+      tapOn(said('entering_continue')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('topPill')),
+      wait(800),
+      tapOn(said('game_continue')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('menu')),
+    )
+  }
+  steps.push(tapOn(labelled('settings')), tapOn(said('rate')))
+  for (const typed of HOSTILE_TEXTS) {
+    steps.push(tapOn((lang) => rateStarLabel(lang, 2)), enter(said('rate_hate_desc'), typed), tapOn(said('send')), tapOn(labelled('back')), tapOn(said('rate')))
+  }
+  return steps
+}
+
+test.describe('every hostile text in every text field', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  for (const lang of ['en', 'ru'] as const) {
+    test(`in ${lang === 'en' ? 'English' : 'Russian'}`, async ({ page }) => {
+      test.setTimeout(120_000)
+      const stored = { kestrovaLang: lang, KestrovaIsFirstTime: 'false', kestrovaSound: null }
+      const walk = await startWalk(page, { seed: 200, arrange: (p) => seedStorage(p, stored) })
+      const steps = everyHostileText()
+      await run(walk, steps.length, (snap) => steps.shift()!(snap), `npx playwright test e2e/longplay.e2e.ts -g 'hostile text'`, stored)
+      expect(walk.tracker.rounds).toBe(HOSTILE_TEXTS.length)
+    })
+  }
+})
 
 type Stored = Record<(typeof KEYS)[number], string | null>
 
