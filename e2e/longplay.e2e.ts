@@ -56,6 +56,8 @@ interface Walk {
   screens: Map<string, number>
   loading: Set<unknown>
   opened: Page[]
+  /** Page loads the walk caused, and page loads seen. */
+  loads: { caused: number; seen: number }
 }
 
 const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)]!
@@ -253,6 +255,7 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
       await page.goForward()
       break
     case 'reload':
+      walk.loads.caused += 1
       await page.reload()
       break
     case 'turn': {
@@ -317,6 +320,7 @@ function advance(random: () => number, snap: Snapshot): number {
 
 function checkAll(walk: Walk, snap: Snapshot, last: LastAction): void {
   if (walk.problems.length > 0) throw new FuzzProblem(walk.problems.join('\n'))
+  if (walk.loads.seen !== walk.loads.caused) throw new FuzzProblem(`the page loaded ${walk.loads.seen} times, the walk loaded it ${walk.loads.caused} times`)
   walk.watcher.check(snap)
   walk.tracker.observe(snap, last)
   const lang = langOf(snap)
@@ -354,6 +358,11 @@ async function startWalk(page: Page, { seed, arrange, storedKeepsSettings = true
     if (tab !== page) opened.push(tab)
   })
   page.on('close', () => problems.push('the page was closed'))
+  // Only the walk may load the page again: a reload of its own would end a match.
+  const loads = { caused: 1, seen: 0 }
+  page.on('domcontentloaded', () => {
+    loads.seen += 1
+  })
   const loading = new Set<unknown>()
   page.on('request', (request) => loading.add(request))
   page.on('requestfinished', (request) => loading.delete(request))
@@ -379,6 +388,7 @@ async function startWalk(page: Page, { seed, arrange, storedKeepsSettings = true
     screens: new Map(),
     loading,
     opened,
+    loads,
   }
 }
 
@@ -590,6 +600,7 @@ test.describe('bad settings', () => {
       const other: Lang = lang === 'en' ? 'ru' : 'en'
       await page.getByRole('button', { name: other === 'en' ? 'English' : 'Русский' }).click()
       await expect(page.getByRole('button', { name: t(soundOn ? 'sound_on' : 'sound_off', other) })).toBeVisible()
+      walk.loads.caused += 1
       await page.reload()
       await page.locator('main').waitFor()
       const back = await settledLook(walk)
