@@ -116,7 +116,7 @@ function filesUnder(dir) {
   })
 }
 
-async function freshPage(browser, { throttle, clock = false, animationRate = 1 } = {}) {
+async function freshPage(browser, { throttle = false, clock = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(PROBE)
@@ -125,10 +125,6 @@ async function freshPage(browser, { throttle, clock = false, animationRate = 1 }
   if (clock) await page.clock.install()
   const cdp = await context.newCDPSession(page)
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (animationRate !== 1) {
-    await cdp.send('Animation.enable')
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: animationRate })
-  }
   return { context, page, cdp }
 }
 
@@ -214,15 +210,36 @@ async function roundsUnderLoad(browser, origin) {
   return { entryTasks, roundTasks, animated: [...animated] }
 }
 
+/**
+ * After garbage collection: the V8 heap in use, the part of it that the page's scripts own (a heap
+ * snapshot without compiled code, which grows while the optimiser compiles hot functions, and
+ * without the browser's native objects, which the DOM counters and the browser's own buffers
+ * bound), and the DOM counters.
+ */
 async function measureMemory(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  const chunks = []
+  const collect = (event) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const snapshot = JSON.parse(chunks.join(''))
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  let objects = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]]
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') objects += snapshot.nodes[i + sizeAt]
+  }
+  return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 async function longPlay(browser, origin) {
-  const { context, page, cdp } = await freshPage(browser, { clock: true, animationRate: 50 })
+  const { context, page, cdp } = await freshPage(browser, { clock: true })
   await page.goto(`${origin}/app/`)
   await button(page, 'Play').waitFor()
   await startMatch(page)
@@ -360,10 +377,11 @@ async function main() {
     console.log(`Long play: ${ROUNDS} rounds through the controls`)
     try {
       const { early, late } = await longPlay(browser, server.origin)
-      const heapRatio = late.heap / early.heap
+      const objectRatio = late.objects / early.objects
       const nodeRatio = late.nodes / early.nodes
-      check(`JS heap after GC, round ${ROUNDS} / round 10`, `${format(late.heap)} / ${format(early.heap)} = ${heapRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, heapRatio <= BUDGET.growth)
+      check(`JS objects after GC, round ${ROUNDS} / round 10`, `${format(late.objects)} / ${format(early.objects)} = ${objectRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, objectRatio <= BUDGET.growth)
       check(`DOM nodes, round ${ROUNDS} / round 10`, `${late.nodes} / ${early.nodes} = ${nodeRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, nodeRatio <= BUDGET.growth)
+      console.log(`  V8 heap in use, compiled code and browser objects included: ${format(early.heap)} after 10 rounds, ${format(late.heap)} after ${ROUNDS}`)
       console.log(`  event listeners: ${early.listeners} after 10 rounds, ${late.listeners} after ${ROUNDS}`)
     } catch (error) {
       console.log(`  could not play the long match: ${error.message.split('\n')[0]}`)
