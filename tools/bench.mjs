@@ -211,10 +211,11 @@ async function roundsUnderLoad(browser, origin) {
 }
 
 /**
- * After garbage collection: the V8 heap in use, the part of it that the page's scripts own (a heap
- * snapshot without compiled code, which grows while the optimiser compiles hot functions, and
- * without the browser's native objects, which the DOM counters and the browser's own buffers
- * bound), and the DOM counters.
+ * After garbage collection: the V8 heap in use; the part of it that the page's scripts own, from a
+ * heap snapshot; and the DOM counters. Left out of the scripts' part: compiled code, which grows
+ * while the optimiser compiles hot functions; the browser's native objects, which the DOM counters
+ * and the browser's own buffer limits bound; and the hash tables of weak maps, which never shrink
+ * and so follow the most short-lived entries ever present at once, not what is kept.
  */
 async function measureMemory(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -225,15 +226,25 @@ async function measureMemory(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
-  const snapshot = JSON.parse(chunks.join(''))
-  const fields = snapshot.snapshot.meta.node_fields
-  const types = snapshot.snapshot.meta.node_types[0]
-  const typeAt = fields.indexOf('type')
-  const sizeAt = fields.indexOf('self_size')
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const width = fields.length
+  const types = snapshot.meta.node_types[0]
+  const edgeTypes = snapshot.meta.edge_types[0]
+  const edgeWidth = snapshot.meta.edge_fields.length
+  const [typeAt, nameAt, sizeAt, edgesAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f))
+  const weakTables = new Set()
+  for (let node = 0, edge = 0; node < nodes.length; node += width) {
+    const count = nodes[node + edgesAt]
+    const weakMap = types[nodes[node + typeAt]] === 'object' && /^Weak(Map|Set)$/.test(strings[nodes[node + nameAt]])
+    for (let e = 0; e < count; e++, edge += edgeWidth) {
+      if (weakMap && edgeTypes[edges[edge]] === 'internal' && strings[edges[edge + 1]] === 'table') weakTables.add(edges[edge + 2])
+    }
+  }
   let objects = 0
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]]
-    if (type !== 'code' && type !== 'native' && type !== 'synthetic') objects += snapshot.nodes[i + sizeAt]
+  for (let node = 0; node < nodes.length; node += width) {
+    const type = types[nodes[node + typeAt]]
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic' && !weakTables.has(node)) objects += nodes[node + sizeAt]
   }
   return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
