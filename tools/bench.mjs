@@ -351,6 +351,8 @@ async function main() {
     const appMs = median(app)
     console.log(`  floor: median ${floorMs.toFixed(0)} ms (${Math.min(...floor).toFixed(0)}-${Math.max(...floor).toFixed(0)})`)
     console.log(`  game:  median ${appMs.toFixed(0)} ms (${Math.min(...app).toFixed(0)}-${Math.max(...app).toFixed(0)})`)
+    // Each pair ran back to back; its ratio shrugs off a machine that grows busier or quieter.
+    console.log(`  median of the ${RUNS} pairs' ratios: ${median(app.map((ms, i) => ms / (floor[i] ?? ms))).toFixed(2)}x`)
     check('play button visible, game / floor', `${appMs.toFixed(0)} / ${floorMs.toFixed(0)} ms = ${(appMs / floorMs).toFixed(2)}x`, `<= ${BUDGET.startRatio}x`, appMs <= BUDGET.startRatio * floorMs)
 
     // index.html carries the first screen's stylesheet and a small script inline.
