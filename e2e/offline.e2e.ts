@@ -20,9 +20,14 @@ test('after one visit the game starts and plays with the network off', async ({ 
   )
   expect(pillsDrawn).toBe(true)
 
+  // The game screen's script, its picture and the pills all come from the worker's copy.
   await page.getByRole('button', { name: 'Play' }).click()
   await expect(page).toHaveURL(/#\/game$/)
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible()
+  await expect(page.getByLabel('Player 1:')).toBeVisible()
+  await expect.poll(() => page.locator('img.picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('button', { name: 'OK' }).click()
+  await expect.poll(() => page.locator('button.pill img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   expect(problems).toEqual([])
 })
 

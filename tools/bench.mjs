@@ -116,7 +116,7 @@ function filesUnder(dir) {
   })
 }
 
-async function freshPage(browser, { throttle, clock = false, animationRate = 1 } = {}) {
+async function freshPage(browser, { throttle = false, clock = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(PROBE)
@@ -125,10 +125,6 @@ async function freshPage(browser, { throttle, clock = false, animationRate = 1 }
   if (clock) await page.clock.install()
   const cdp = await context.newCDPSession(page)
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (animationRate !== 1) {
-    await cdp.send('Animation.enable')
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: animationRate })
-  }
   return { context, page, cdp }
 }
 
@@ -214,15 +210,47 @@ async function roundsUnderLoad(browser, origin) {
   return { entryTasks, roundTasks, animated: [...animated] }
 }
 
+/**
+ * After garbage collection: the V8 heap in use; the part of it that the page's scripts own, from a
+ * heap snapshot; and the DOM counters. Left out of the scripts' part: compiled code, which grows
+ * while the optimiser compiles hot functions; the browser's native objects, which the DOM counters
+ * and the browser's own buffer limits bound; and the hash tables of weak maps, which never shrink
+ * and so follow the most short-lived entries ever present at once, not what is kept.
+ */
 async function measureMemory(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  const chunks = []
+  const collect = (event) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const width = fields.length
+  const types = snapshot.meta.node_types[0]
+  const edgeTypes = snapshot.meta.edge_types[0]
+  const edgeWidth = snapshot.meta.edge_fields.length
+  const [typeAt, nameAt, sizeAt, edgesAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f))
+  const weakTables = new Set()
+  for (let node = 0, edge = 0; node < nodes.length; node += width) {
+    const count = nodes[node + edgesAt]
+    const weakMap = types[nodes[node + typeAt]] === 'object' && /^Weak(Map|Set)$/.test(strings[nodes[node + nameAt]])
+    for (let e = 0; e < count; e++, edge += edgeWidth) {
+      if (weakMap && edgeTypes[edges[edge]] === 'internal' && strings[edges[edge + 1]] === 'table') weakTables.add(edges[edge + 2])
+    }
+  }
+  let objects = 0
+  for (let node = 0; node < nodes.length; node += width) {
+    const type = types[nodes[node + typeAt]]
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic' && !weakTables.has(node)) objects += nodes[node + sizeAt]
+  }
+  return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 async function longPlay(browser, origin) {
-  const { context, page, cdp } = await freshPage(browser, { clock: true, animationRate: 50 })
+  const { context, page, cdp } = await freshPage(browser, { clock: true })
   await page.goto(`${origin}/app/`)
   await button(page, 'Play').waitFor()
   await startMatch(page)
@@ -323,6 +351,8 @@ async function main() {
     const appMs = median(app)
     console.log(`  floor: median ${floorMs.toFixed(0)} ms (${Math.min(...floor).toFixed(0)}-${Math.max(...floor).toFixed(0)})`)
     console.log(`  game:  median ${appMs.toFixed(0)} ms (${Math.min(...app).toFixed(0)}-${Math.max(...app).toFixed(0)})`)
+    // Each pair ran back to back; its ratio shrugs off a machine that grows busier or quieter.
+    console.log(`  median of the ${RUNS} pairs' ratios: ${median(app.map((ms, i) => ms / (floor[i] ?? ms))).toFixed(2)}x`)
     check('play button visible, game / floor', `${appMs.toFixed(0)} / ${floorMs.toFixed(0)} ms = ${(appMs / floorMs).toFixed(2)}x`, `<= ${BUDGET.startRatio}x`, appMs <= BUDGET.startRatio * floorMs)
 
     // index.html carries the first screen's stylesheet and a small script inline.
@@ -360,10 +390,11 @@ async function main() {
     console.log(`Long play: ${ROUNDS} rounds through the controls`)
     try {
       const { early, late } = await longPlay(browser, server.origin)
-      const heapRatio = late.heap / early.heap
+      const objectRatio = late.objects / early.objects
       const nodeRatio = late.nodes / early.nodes
-      check(`JS heap after GC, round ${ROUNDS} / round 10`, `${format(late.heap)} / ${format(early.heap)} = ${heapRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, heapRatio <= BUDGET.growth)
+      check(`JS objects after GC, round ${ROUNDS} / round 10`, `${format(late.objects)} / ${format(early.objects)} = ${objectRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, objectRatio <= BUDGET.growth)
       check(`DOM nodes, round ${ROUNDS} / round 10`, `${late.nodes} / ${early.nodes} = ${nodeRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, nodeRatio <= BUDGET.growth)
+      console.log(`  V8 heap in use, compiled code and browser objects included: ${format(early.heap)} after 10 rounds, ${format(late.heap)} after ${ROUNDS}`)
       console.log(`  event listeners: ${early.listeners} after 10 rounds, ${late.listeners} after ${ROUNDS}`)
     } catch (error) {
       console.log(`  could not play the long match: ${error.message.split('\n')[0]}`)

@@ -159,20 +159,20 @@ export class GameController {
 
   get warningSentence(): Segment[] {
     const [first, second] = this.match.players
-    return [name(first.name), this.rich('player_warning_text_part1'), name(second.name), this.rich('player_warning_text_part2')]
+    return sentence(name(first.name), this.rich('player_warning_text_part1'), name(second.name), this.rich('player_warning_text_part2'))
   }
 
   get placerLine(): Segment[] {
-    return [name(this.match.placer.name), this.plain('game_your_action')]
+    return sentence(name(this.match.placer.name), this.plain('game_your_action'))
   }
 
   get chooserLine(): Segment[] {
-    return [name(this.match.chooser.name), this.plain('game_your_action')]
+    return sentence(name(this.match.chooser.name), this.plain('game_your_action'))
   }
 
   get resultSentence(): Segment[] {
     const dead = this.match.players.find((p) => p.dead)
-    return [name(dead?.name ?? ''), this.plain('game_player_dying')]
+    return sentence(name(dead?.name ?? ''), this.plain('game_player_dying'))
   }
 
   get score(): string {
@@ -182,14 +182,14 @@ export class GameController {
 
   get handOverSentence(): Segment[] {
     const { placer, chooser } = this.match
-    const sentence = [
+    const segments = [
       name(placer.name),
       this.plain('game_players_changing_text_part1'),
       name(chooser.name),
       this.plain('game_players_changing_text_part2'),
     ]
-    if (this.config.lang === 'en') sentence.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
-    return sentence
+    if (this.config.lang === 'en') segments.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
+    return sentence(...segments)
   }
 
   private placePills(): void {
@@ -212,6 +212,14 @@ export class GameController {
   private rich(key: StringKey): Segment {
     return { kind: 'rich', text: this.text(key) }
   }
+}
+
+/**
+ * Sentences are made afresh at every draw. Frozen, they are drawn as they are: a reactive view
+ * would otherwise wrap each one and its segments in proxies, garbage that it also has to index.
+ */
+function sentence(...segments: Segment[]): Segment[] {
+  return Object.freeze(segments) as Segment[]
 }
 
 function name(text: string): Segment {
