@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { label } from '../src/i18n/labels'
 import { strings } from '../src/i18n/strings'
 import { watchConsole } from './helpers'
+import { seededRandom, seedPageRandom } from './fuzz'
 
 /*
  * A long seeded random walk: taps, double taps, swipes, keys, typed hostile text, history moves and
@@ -13,18 +14,6 @@ import { watchConsole } from './helpers'
 
 const STEPS = Number(process.env.FUZZ_STEPS ?? 600)
 const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : [11, 23, 37, 41, 53, 67]
-
-/** Small, fast and the same everywhere: the walk's own chance. */
-function mulberry32(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const HOSTILE_TEXT = [
   '',
@@ -347,16 +336,9 @@ async function step(page: Page, random: () => number, streak: Streak): Promise<s
 /** Starts the walk's page: the clock stopped, the page's chance seeded, alerts counted. */
 async function start(page: Page, seed: number, storage: string): Promise<void> {
   await page.clock.install({ time: new Date('2030-01-01T08:00:00') })
+  await seedPageRandom(page, seed)
   await page.addInitScript(
-    ({ seed, storage }) => {
-      let s = seed >>> 0
-      Math.random = () => {
-        s = (s + 0x6d2b79f5) >>> 0
-        let t = s
-        t = Math.imul(t ^ (t >>> 15), t | 1)
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-      }
+    ({ storage }) => {
       const w = window as unknown as { fuzzAlerts: number }
       w.fuzzAlerts = 0
       window.alert = () => {
@@ -383,7 +365,7 @@ async function start(page: Page, seed: number, storage: string): Promise<void> {
         localStorage.setItem('KestrovaIsFirstTime', garbage ? '{"no":1}' : 'false')
       }
     },
-    { seed, storage },
+    { storage },
   )
   await page.clock.pauseAt(new Date('2030-01-01T08:00:01'))
   await page.goto('./')
@@ -415,7 +397,7 @@ async function settled(page: Page): Promise<void> {
 
 async function walk(page: Page, seed: number, storage: string, steps: number): Promise<void> {
   const problems = watchConsole(page)
-  const random = mulberry32(seed)
+  const random = seededRandom(seed)
   const model = new MatchModel()
   const streak = new Streak()
   await start(page, seed, storage)
