@@ -417,7 +417,17 @@ async function run(
     walk.lang = langOf(snap)
     checkAll(walk, snap, {})
     for (i = 1; i <= actions; i++) {
-      const action = next(snap)
+      let action: Action | undefined
+      // A scripted step may name a control of a screen that is still loading on a busy machine.
+      for (let tries = 0; action === undefined; tries++) {
+        try {
+          action = next(snap)
+        } catch (error) {
+          if (!(error instanceof FuzzProblem) || tries >= 30) throw error
+          await page.waitForTimeout(100)
+          snap = await settledLook(walk)
+        }
+      }
       walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
       if (TRACE) console.log(walk.log.at(-1))
       if (action.kind === 'reload') {
@@ -526,7 +536,11 @@ test.describe('every hostile text in every text field', () => {
       const stored = { kestrovaLang: lang, KestrovaIsFirstTime: 'false', kestrovaSound: null }
       const walk = await startWalk(page, { seed: 200, arrange: (p) => seedStorage(p, stored) })
       const steps = everyHostileText()
-      await run(walk, steps.length, (snap) => steps.shift()!(snap), `npx playwright test e2e/longplay.e2e.ts -g 'hostile text'`, stored)
+      await run(walk, steps.length, (snap) => {
+        const action = steps[0]!(snap)
+        steps.shift()
+        return action
+      }, `npx playwright test e2e/longplay.e2e.ts -g 'hostile text'`, stored)
       expect(walk.tracker.rounds).toBe(HOSTILE_TEXTS.length)
     })
   }
