@@ -7,7 +7,7 @@ import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
 import { FIRST_TIME_KEY, LANG_KEY } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
-import type { Platform } from '../../src/platform'
+import type { Platform } from '../../src/platform/types'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import { APP_CONTEXT } from '../../src/ui/useApp'
 

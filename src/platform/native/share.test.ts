@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShareRequest } from '../share'
+import type { ShareRequest } from '../types'
 import { capacitorShare, LOGO_ASSET, LOGO_FILE } from './share'
 
 const plugins = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { ShareRequest, ShareSheet } from '../share'
+import type { ShareRequest, ShareSheet } from '../types'
 import { attempt } from './attempt'
 
 /** The bundled copy of the logo, relative to the app's page. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { StringKey } from '../../i18n/strings'
 import { Match, type Position, type Tablet } from '../../match/match'
 import type { StateName } from '../../match/gameStates'
-import type { AdService, TimerHandle } from '../../platform'
+import type { AdService, TimerHandle } from '../../platform/types'
 import { isAdRound } from '../../promo/ads'
 
 /** A piece of a sentence: a player's name, a plain text, or a text whose "<br>" marks break the line. */
@@ -36,7 +36,6 @@ export class GameController {
   private readonly adType: () => string
   private readonly onDevice: boolean
   private timer: TimerHandle | undefined
-  private disposed = false
 
   constructor(ctx: AppContext) {
     const { platform } = ctx
@@ -46,14 +45,14 @@ export class GameController {
     this.ads = () => (ctx.onDevice ? platform.ads : undefined)
     this.startTimer = (callback) => platform.timers.setTimeout(callback, ctx.config.resultsWaitingTime)
     this.stopTimer = (handle) => platform.timers.clearTimeout(handle)
-    this.firstRoundSound = () => ctx.audio.firstRoundStarted()
-    this.handOverSound = () => ctx.audio.handedOver()
+    this.firstRoundSound = () => ctx.soundSteps.firstRoundStarted()
+    this.handOverSound = () => ctx.soundSteps.handedOver()
     this.share = () => ctx.shareWithFriends()
     this.adType = () => ctx.getAdType()
     this.showRate = ctx.config.os === 'android'
     this.match = new Match({
       random: () => platform.random.next(),
-      chose: (effect) => ctx.audio.chose(effect),
+      chose: (effect) => ctx.soundSteps.chose(effect),
       suspense: (reveal) => this.startSuspense(reveal),
     })
   }
@@ -131,7 +130,6 @@ export class GameController {
 
   /** Called when the screen is left: the match is dropped and its timer must change nothing. */
   dispose(): void {
-    this.disposed = true
     if (this.timer !== undefined) this.stopTimer(this.timer)
     this.timer = undefined
   }
@@ -198,7 +196,7 @@ export class GameController {
 
   private startSuspense(reveal: () => void): void {
     const handle = this.startTimer(() => {
-      if (this.disposed || this.timer !== handle) return
+      if (this.timer !== handle) return
       this.timer = undefined
       reveal()
     })
