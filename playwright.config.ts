@@ -28,7 +28,8 @@ export default defineConfig({
   },
   globalSetup: './e2e/global-setup.ts',
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // Without the lock: a previous run's preview still closing would otherwise refuse to let this one start.
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
   },
