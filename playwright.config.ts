@@ -18,6 +18,8 @@ const executablePath = findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The phone bundles have a run of their own after the sync: playwright.phone.config.ts.
+  testIgnore: 'phone/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   // One retry on CI for a browser suite that plays real time on a shared machine; a retried test is reported as flaky.
