@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './platform'
+import type { Platform } from './types'
 import { createWebPlatform } from './web'
-
-export type * from './platform'
 
 /** Chosen once at launch; the native services load only inside the phone shell. */
 export async function choosePlatform(): Promise<Platform> {

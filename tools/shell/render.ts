@@ -1,13 +1,13 @@
 // Renders the main menu to HTML at build time, from the very component and texts the app uses,
 // so that index.html can show it before any script has run.
-import { createSSRApp, reactive } from 'vue'
+import { createSSRApp, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
 import { FIRST_TIME_KEY, LANG_KEY } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
-import type { Platform } from '../../src/platform'
+import type { Platform } from '../../src/platform/types'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import { APP_CONTEXT } from '../../src/ui/useApp'
 
@@ -30,7 +30,8 @@ export async function renderMenu(lang: Language, env: Record<string, string | un
   const { ctx } = startUp(returningPlayer(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: MenuScreen }] })
   const app = createSSRApp(MenuScreen)
-  app.provide(APP_CONTEXT, ctx)
+  // Provided as the app provides it: raw, with `config` the one reactive record.
+  app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.push('/')
   await router.isReady()
