@@ -7,6 +7,8 @@ const executablePath = findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The phone bundles have a run of their own after the sync: playwright.phone.config.ts.
+  testIgnore: 'phone/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   // One retry on CI for a browser suite that plays real time on a shared machine; a retried test is reported as flaky.
@@ -26,7 +28,8 @@ export default defineConfig({
   },
   globalSetup: './e2e/global-setup.ts',
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // Without the lock: a previous run's preview still closing would otherwise refuse to let this one start.
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
   },

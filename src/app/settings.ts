@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../platform'
+import type { SettingsStore } from '../platform/types'
 import type { Config, Language } from './config'
 
 export const LANG_KEY = 'kestrovaLang'

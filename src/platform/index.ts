@@ -1,7 +1,5 @@
-import type { Platform } from './platform'
+import type { Platform } from './types'
 import { createWebPlatform } from './web'
-
-export type * from './platform'
 
 /**
  * Chosen once at launch; the native services load only inside the phone shell. The shell's bridge

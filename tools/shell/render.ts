@@ -1,6 +1,6 @@
 // Renders the first screens to HTML at build time, from the very components and texts the app
 // uses, so that index.html can show them before any script has run.
-import { createSSRApp, reactive } from 'vue'
+import { createSSRApp, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
@@ -8,7 +8,7 @@ import { readBuildSettings } from '../../src/app/build'
 import { routes } from '../../src/app/routes'
 import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
-import type { Platform } from '../../src/platform'
+import type { Platform } from '../../src/platform/types'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { APP_CONTEXT } from '../../src/ui/useApp'
@@ -43,7 +43,8 @@ export async function renderScreen(name: ScreenName, lang: Language, env: Record
     ],
   })
   const root = createSSRApp(name === 'menu' ? MenuScreen : RulesScreen)
-  root.provide(APP_CONTEXT, ctx)
+  // Provided as the app provides it: raw, with `config` the one reactive record.
+  root.provide(APP_CONTEXT, markRaw(ctx))
   root.use(router)
   await router.push(screens[name])
   await router.isReady()

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences'
-import type { SettingsStore } from '../settingsStore'
+import type { SettingsStore } from '../types'
 import { attempt } from './attempt'
 
 export interface PreloadedSettingsStore extends SettingsStore {
