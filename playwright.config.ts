@@ -1,7 +1,18 @@
+import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
 
-const port = Number(process.env.E2E_PORT ?? 4173)
+/** A port nobody listens on now, asked of the system; synchronous because the config is. */
+function freePort(): string {
+  const script = "const s = require('node:net').createServer().listen(0, () => { console.log(s.address().port); s.close() })"
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim()
+}
+
+// A port of their own, so that the tests run beside a game served by `npm start`. The workers load
+// this file again and must find the same port: they inherit it through the environment.
+// E2E_PORT picks one instead.
+process.env.E2E_PORT ||= freePort()
+const port = Number(process.env.E2E_PORT)
 const executablePath = findChromium()
 
 export default defineConfig({
