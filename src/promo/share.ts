@@ -1,7 +1,7 @@
 import type { Config } from '../app/config'
 import { lookup } from '../i18n/text'
 import type { StringTable } from '../i18n/strings'
-import type { ShareRequest, ShareSheet } from '../platform'
+import type { ShareRequest, ShareSheet } from '../platform/types'
 
 export function logoUrl(siteUrl: string): string {
   return `${siteUrl}/img/logo.png`

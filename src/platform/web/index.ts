@@ -1,4 +1,4 @@
-import type { Platform } from '../platform'
+import type { Platform } from '../types'
 import { createNavigatorLocale } from './locale'
 import { createLocalSettingsStore } from './settingsStore'
 import { windowUrlOpener } from './urlOpener'

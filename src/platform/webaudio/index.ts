@@ -1,4 +1,4 @@
-import type { AudioService } from '../audio'
+import type { AudioService } from '../types'
 import { createAudioService, type AudioHost } from './service'
 
 /** The device's audio: Web Audio, whose volume, unlike an audio element's, can be set on every phone. */

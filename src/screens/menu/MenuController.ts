@@ -5,7 +5,7 @@ export class MenuController {
   readonly showQuit: boolean
 
   constructor(private readonly ctx: AppContext) {
-    ctx.audio.menuEntered()
+    ctx.soundSteps.menuEntered()
     this.showQuit = ctx.config.os === 'android'
   }
 
