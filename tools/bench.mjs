@@ -209,7 +209,10 @@ async function launchOnce(browser, origin, { which, network, first }) {
     const firstPaint = await page.evaluate(() => /** @type {any} */ (window).__firstPaint)
     let longest
     if (which !== 'floor') {
+      // A player reads each new screen before tapping on it, and the app takes no tap within its settling time.
+      await page.waitForTimeout(400)
       await button(page, 'Continue').click()
+      await page.waitForTimeout(400)
       await button(page, 'OK').click()
       await button(page, 'Top pill').waitFor()
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))))
@@ -511,8 +514,10 @@ async function main() {
   try {
     console.log(`Start-up, ${startLoad}: ${RUNS} pairs of cold launches per case (the floor page and the build, alternating), CPU slowed ${CPU_SLOWDOWN}x, ${PHONE.deviceScaleFactor}x pixels with touch`)
     const worst = { web: 0, phone: 0 }
-    for (const which of ['web', 'phone']) {
-      for (const network of Object.keys(NETWORKS)) {
+    // `--only web` or `--only phone`, `--network local` or `--network 3g`: one part while working on it.
+    const only = (name, value) => !args.includes(`--${name}`) || args[args.indexOf(`--${name}`) + 1] === value
+    for (const which of ['web', 'phone'].filter((w) => only('only', w))) {
+      for (const network of Object.keys(NETWORKS).filter((n) => only('network', n === 'local' ? 'local' : '3g'))) {
         for (const first of [false, true]) {
           const launch = first ? 'first launch' : 'returning player'
           console.log(`  ${which} build, ${network}, ${launch} (${load()})`)

@@ -9,13 +9,17 @@ import { routes } from '../../src/app/routes'
 import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
+import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { APP_CONTEXT } from '../../src/ui/useApp'
 
-/** The screens a launch can open on, by the route that start-up picks. */
-export const screens = { menu: routes.menu, rules: routes.rules } as const
+/** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
+export const screens = { menu: routes.menu, rules: routes.rules, game: routes.game } as const
 export type ScreenName = keyof typeof screens
+const views = { menu: MenuScreen, rules: RulesScreen, game: GameScreen }
+/** Each screen's component file name, by which the build's chunk for it is found. */
+export const components = { menu: 'MenuScreen', rules: 'RulesScreen', game: 'GameScreen' } as const
 
 function storedPlatform(lang: Language): Platform {
   const stored = new Map<string, string>([[STORED_KEYS.lang, lang], [STORED_KEYS.firstTime, 'false']])
@@ -37,12 +41,11 @@ export async function renderScreen(name: ScreenName, lang: Language, env: Record
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: screens.menu, component: MenuScreen },
-      { path: screens.rules, component: RulesScreen },
+      ...Object.entries(screens).map(([screen, path]) => ({ path, component: views[screen as ScreenName] })),
       { path: '/:other(.*)*', component: { render: () => null } },
     ],
   })
-  const root = createSSRApp(name === 'menu' ? MenuScreen : RulesScreen)
+  const root = createSSRApp(views[name])
   // Provided as the app provides it: raw, with `config` the one reactive record.
   root.provide(APP_CONTEXT, markRaw(ctx))
   root.use(router)
