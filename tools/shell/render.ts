@@ -1,18 +1,24 @@
-// Renders the main menu to HTML at build time, from the very component and texts the app uses,
-// so that index.html can show it before any script has run.
+// Renders the first screens to HTML at build time, from the very components and texts the app
+// uses, so that index.html can show them before any script has run.
 import { createSSRApp, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
-import { FIRST_TIME_KEY, LANG_KEY } from '../../src/app/settings'
+import { routes } from '../../src/app/routes'
+import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
+import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { APP_CONTEXT } from '../../src/ui/useApp'
 
-function returningPlayer(lang: Language): Platform {
-  const stored = new Map([[LANG_KEY, lang], [FIRST_TIME_KEY, 'false']])
+/** The screens a launch can open on, by the route that start-up picks. */
+export const screens = { menu: routes.menu, rules: routes.rules } as const
+export type ScreenName = keyof typeof screens
+
+function storedPlatform(lang: Language): Platform {
+  const stored = new Map<string, string>([[STORED_KEYS.lang, lang], [STORED_KEYS.firstTime, 'false']])
   return {
     onDevice: false,
     ready: () => Promise.resolve(),
@@ -23,17 +29,24 @@ function returningPlayer(lang: Language): Platform {
   }
 }
 
-/** The keys the page's inline script reads to pick the drawing. */
-export const storedKeys = { LANG_KEY, FIRST_TIME_KEY }
+/** What the page's inline loader decides with: the app's own rules, sent as their source. */
+export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
-export async function renderMenu(lang: Language, env: Record<string, string | undefined>): Promise<string> {
-  const { ctx } = startUp(returningPlayer(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: MenuScreen }] })
-  const app = createSSRApp(MenuScreen)
+export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
+  const { ctx } = startUp(storedPlatform(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: screens.menu, component: MenuScreen },
+      { path: screens.rules, component: RulesScreen },
+      { path: '/:other(.*)*', component: { render: () => null } },
+    ],
+  })
+  const root = createSSRApp(name === 'menu' ? MenuScreen : RulesScreen)
   // Provided as the app provides it: raw, with `config` the one reactive record.
-  app.provide(APP_CONTEXT, markRaw(ctx))
-  app.use(router)
-  await router.push('/')
+  root.provide(APP_CONTEXT, markRaw(ctx))
+  root.use(router)
+  await router.push(screens[name])
   await router.isReady()
-  return renderToString(app)
+  return renderToString(root)
 }
