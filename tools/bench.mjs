@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, serveStatic } from './browser.mjs'
 import { BUNDLES, openPhone } from './phone-sim.mjs'
+import { mulberry32 } from './random.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const www = join(root, 'www')
@@ -120,16 +121,7 @@ const PROBE = (target) => {
 }
 
 // A seeded Math.random, so that every run plays the same match.
-const SEED_RANDOM = (seed) => {
-  let s = seed >>> 0
-  Math.random = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+const SEED_RANDOM = `Math.random = (${mulberry32.toString()})(20240601)`
 
 /** What a returning player has stored: in localStorage on the web, in Preferences (and its web storage mirror) on the phone. */
 const RETURNING_SETTINGS = { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }
@@ -154,7 +146,7 @@ async function freshPage(browser, { throttle = false, clock = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(PROBE, 'play')
-  await page.addInitScript(SEED_RANDOM, 20240601)
+  await page.addInitScript(SEED_RANDOM)
   await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   if (clock) await page.clock.install()
   const cdp = await context.newCDPSession(page)
@@ -174,7 +166,7 @@ async function launchOnce(browser, origin, { which, network, first }) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
   const page = await context.newPage()
   await page.addInitScript(PROBE, which === 'floor' || !first ? 'play' : 'skip')
-  await page.addInitScript(SEED_RANDOM, 20240601)
+  await page.addInitScript(SEED_RANDOM)
   let url = `${origin}/floor/`
   if (which === 'web') {
     url = `${origin}/app/`
