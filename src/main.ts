@@ -19,9 +19,16 @@ function drawnMove(firstRoute: string): string | undefined {
   return drawing?.movedFrom === firstRoute && drawing.movedTo === routes.game ? routes.game : undefined
 }
 
+/**
+ * Ends the current task, so that a tap on the drawn first screen is taken between the start-up
+ * steps rather than after all of them.
+ */
+const yieldToInput = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
+  await yieldToInput()
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
   const router = createAppRouter()
   platform.backKey?.onBack(() =>
@@ -35,13 +42,10 @@ async function launch(): Promise<void> {
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.replace(firstRoute)
+  await yieldToInput()
   const moved = drawnMove(firstRoute)
   if (moved) await router.push(moved)
   app.mount('#app')
-  // The game screen's code, fetched while the first screen is idle, so that PLAY need not wait for it.
-  const warm = () => void import('./screens/game/GameScreen.vue')
-  if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 })
-  else setTimeout(warm, 500)
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.

@@ -75,6 +75,13 @@ const templateId = (screen, part) => `zolvane-${screen}-${part}`
 // A drawn screen that a tap opened takes no tap within this time, as the live app's screens do not.
 const SETTLE_MS = 300
 
+/** The script files a chunk is made of with the chunks it imports statically, but for the entry. */
+function scriptsOf(bundle, chunk, seen = new Set()) {
+  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  return [chunk.fileName, ...chunk.imports.flatMap((name) => scriptsOf(bundle, bundle[name], seen))]
+}
+
 /** The CSS files a chunk and the chunks it imports statically ask for, but for the entry's own. */
 function cssOf(bundle, chunk, seen = new Set()) {
   if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
@@ -123,9 +130,9 @@ export function menuShell(env) {
         // A templated screen's own stylesheet travels with its drawing; the live screen loads it
         // again. Their texts break into lines differently in each language, so each language has a
         // drawing of its own.
+        const chunkOf = (name) => Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(`/${module.components[name]}.vue`))
         const templates = TEMPLATED.map((name) => {
-          const chunk = Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(`/${module.components[name]}.vue`))
-          const css = [...new Set(cssOf(bundle, chunk))].map((file) => String(bundle[file].source)).join('')
+          const css = [...new Set(cssOf(bundle, chunkOf(name)))].map((file) => String(bundle[file].source)).join('')
           if (bundle && !css) throw new Error(`the menu shell found no stylesheet for the ${name} screen`)
           return ['en', 'ru', 'style']
             .map((part) => `<template id="${templateId(name, part)}">${part === 'style' ? `<style>${css}</style>` : drawings[name][part]}</template>`)
@@ -142,6 +149,10 @@ export function menuShell(env) {
           russian: translation(drawings.menu.en, drawings.menu.ru),
           controls: CONTROLS,
           settleMs: SETTLE_MS,
+          warm: {
+            scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+            styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+          },
         }
         const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
         const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
