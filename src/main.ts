@@ -21,9 +21,15 @@ function drawnMove(firstRoute: string): string | undefined {
 
 /**
  * Ends the current task, so that a tap on the drawn first screen is taken between the start-up
- * steps rather than after all of them.
+ * steps rather than after all of them. A message, not a timer: timers may be held back (a
+ * background tab, a test's clock) and would hold the start back with them.
  */
-const yieldToInput = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+const yieldToInput = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
 
 async function launch(): Promise<void> {
   const platform = await choosePlatform()

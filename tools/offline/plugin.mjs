@@ -14,8 +14,8 @@ const CACHE_PREFIX = 'zolvane-files-'
 // The phone's services; a browser never loads them or anything only they import.
 const PHONE_ONLY = /\/src\/platform\/native\/index\.ts$/
 const PICTURES = 'dist/img'
-// Home-screen icons serve installing, not playing.
-const NOT_PLAYED = /^dist\/img\/icons\//
+// Home-screen icons serve installing, not playing; the tab's icon is shown.
+const NOT_PLAYED = /^dist\/img\/icons\/(?!tab-)/
 
 /** Every chunk a browser may load from the entry, with the stylesheets and assets they ask for. */
 function playedFiles(bundle) {

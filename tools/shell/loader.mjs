@@ -139,12 +139,13 @@ export function loader(data, rules) {
     }).observe(app, { childList: true })
   }
 
-  // Once the live app is up, the game screen's files are fetched and compiled (not run) while the
-  // first screen is idle, so that PLAY need not wait for them.
+  // Once the live app is up, the game screen's files are fetched (its scripts compiled, not run)
+  // while the first screen is idle, so that PLAY need not wait for them. Its stylesheets are only
+  // fetched: one preloaded and then not used at once draws a warning.
   function warm() {
     const add = () => {
       for (const href of data.warm.scripts) preload('modulepreload', href)
-      for (const href of data.warm.styles) preload('preload', href, 'style')
+      for (const href of data.warm.styles) preload('prefetch', href, 'style')
     }
     if ('requestIdleCallback' in window) requestIdleCallback(add, { timeout: 2000 })
     else setTimeout(add, 500)
