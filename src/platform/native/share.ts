@@ -1,10 +1,9 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { ShareRequest, ShareSheet } from '../share'
+import { LOGO_ASSET, type ShareRequest, type ShareSheet } from '../share'
 import { attempt } from './attempt'
 
-/** The bundled copy of the logo, relative to the app's page. */
-export const LOGO_ASSET = 'dist/img/logo.png'
+export { LOGO_ASSET }
 export const LOGO_FILE = 'zolvane-logo.png'
 
 function base64(bytes: Uint8Array): string {

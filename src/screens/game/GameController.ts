@@ -123,7 +123,7 @@ export class GameController {
   continueGame(): void {
     const match = this.match
     match.passTurn()
-    if (this.onDevice) this.handOverSound()
+    this.handOverSound()
     match.tablets.randomPositions()
     this.placePills()
     match.gameStates.set('tabletsPositions')
