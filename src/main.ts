@@ -1,11 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import { handleBackKey } from './app/backKey'
 import { readBuildSettings } from './app/build'
 import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
-import { createAppRouter } from './router'
+import { createAppRouter } from './app/router'
 import { APP_CONTEXT, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
@@ -21,7 +21,9 @@ async function launch(): Promise<void> {
     }),
   )
   const app = createApp(App)
-  app.provide(APP_CONTEXT, ctx)
+  // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
+  // `config` and the notice's state inside it are the reactive records.
+  app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.replace(firstRoute)
   app.mount('#app')

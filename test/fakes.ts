@@ -4,7 +4,7 @@ import { startUp, type StartUpResult } from '../src/app/startup'
 import type {
   AdService, AudioPlayer, AudioService, AudioStatus, ClipboardService, LocaleQuery, Platform, Quitter, Random, SettingsStore,
   ShareRequest, ShareSheet, TimerHandle, Timers, UrlOpener,
-} from '../src/platform'
+} from '../src/platform/types'
 
 /** One shared journal, so tests can check the order of calls across services. */
 export type Journal = string[]

@@ -1,5 +1,5 @@
 import type { StringKey } from '../i18n/strings'
-import type { Timers, TimerHandle } from '../platform'
+import type { Timers, TimerHandle } from '../platform/types'
 
 export const NOTICE_MS = 3000
 

@@ -1,7 +1,7 @@
 import { createSoundSet, SoundSteps } from '../audio/soundSet'
 import { strings } from '../i18n/strings'
 import { lookup } from '../i18n/text'
-import type { Platform } from '../platform'
+import type { Platform } from '../platform/types'
 import { getAdType } from '../promo/ads'
 import { createShareWithFriends } from '../promo/share'
 import type { BuildSettings } from './build'
@@ -69,7 +69,7 @@ export function startUp(platform: Platform, build: BuildSettings, reactive: Make
     onDevice,
     platform,
     build,
-    audio: new SoundSteps(config, platform.timers, () => ctx.sound),
+    soundSteps: new SoundSteps(config, platform.timers, () => ctx.sound),
     t: (key) => lookup(table, config, key),
     notice,
   }

@@ -18,9 +18,9 @@ function run(ctx: ReturnType<typeof startedApp>['ctx'], platform: ReturnType<typ
   for (const event of events) {
     if (event === 'menu') new MenuController(ctx)
     else if (event === 'toggle') new SettingsController(ctx).toggleSound()
-    else if (event === 'firstRound') ctx.audio.firstRoundStarted()
-    else if (event === 'dead' || event === 'alive') ctx.audio.chose(event)
-    else if (event === 'handOver') ctx.audio.handedOver()
+    else if (event === 'firstRound') ctx.soundSteps.firstRoundStarted()
+    else if (event === 'dead' || event === 'alive') ctx.soundSteps.chose(event)
+    else if (event === 'handOver') ctx.soundSteps.handedOver()
     else if (event === 'bgEnds') platform.fakeAudio.player('bg').end()
     else if (event === 'deadEnds') platform.fakeAudio.player('dead').end()
     else platform.timers.advance(Number(event.slice('wait '.length)))

@@ -2,7 +2,7 @@ import type { Config } from '../app/config'
 import type { Notice } from '../app/notice'
 import { lookup } from '../i18n/text'
 import type { StringTable } from '../i18n/strings'
-import type { ClipboardService, ShareRequest, ShareSheet } from '../platform'
+import type { ClipboardService, ShareRequest, ShareSheet } from '../platform/types'
 
 export function logoUrl(siteUrl: string): string {
   return `${siteUrl}/img/logo.png`

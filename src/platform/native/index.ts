@@ -1,6 +1,5 @@
 import { FIRST_TIME_KEY, LANG_KEY, SOUND_KEY } from '../../app/settings'
-import type { AudioService } from '../audio'
-import type { Platform } from '../platform'
+import type { AudioService, Platform } from '../types'
 import { mathRandom, windowTimers } from '../web'
 import { createWebAudioService } from '../webaudio'
 import { createAdMobService } from './ads'

@@ -1,10 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import { LOGO_ASSET, type ShareRequest, type ShareSheet } from '../share'
+import { LOGO_ASSET } from '../logo'
+import type { ShareRequest, ShareSheet } from '../types'
 import { attempt } from './attempt'
 
 export { LOGO_ASSET }
-export const LOGO_FILE = 'zolvane-logo.png'
+/** In its own cache folder: the only one the Android file provider shares. */
+export const LOGO_FILE = 'share/zolvane-logo.png'
 
 function base64(bytes: Uint8Array): string {
   let binary = ''
@@ -23,7 +25,7 @@ async function localLogo(): Promise<string | undefined> {
     return base64(new Uint8Array(await response.arrayBuffer()))
   })
   if (!data) return undefined
-  return (await attempt(() => Filesystem.writeFile({ path: LOGO_FILE, data, directory: Directory.Cache })))?.uri
+  return (await attempt(() => Filesystem.writeFile({ path: LOGO_FILE, data, directory: Directory.Cache, recursive: true })))?.uri
 }
 
 async function shareWithLogo(request: ShareRequest): Promise<void> {

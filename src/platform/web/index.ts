@@ -1,5 +1,4 @@
-import type { AudioService } from '../audio'
-import type { Platform, Random, Timers } from '../platform'
+import type { AudioService, Platform, Random, Timers } from '../types'
 import { createWebAudioService, hasWebAudio } from '../webaudio'
 import { createNavigatorLocale } from './locale'
 import { createLocalSettingsStore } from './settingsStore'

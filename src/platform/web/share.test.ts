@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/fakes'
-import type { ShareRequest } from '../share'
+import type { ShareRequest } from '../types'
 import { createWebClipboard, createWebShare } from './share'
 
 const request: ShareRequest = { message: 'm', subject: 's', files: ['https://site.test/img/logo.png'], url: 'https://site.test', dialogTitle: 'd' }

@@ -1,4 +1,5 @@
-import { LOGO_ASSET, type ClipboardService, type ShareSheet } from '../share'
+import { LOGO_ASSET } from '../logo'
+import type { ClipboardService, ShareSheet } from '../types'
 
 type ShareNavigator = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>
 

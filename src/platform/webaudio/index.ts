@@ -1,4 +1,4 @@
-import type { AudioService } from '../audio'
+import type { AudioService } from '../types'
 import { onFirstGesture } from './gesture'
 import { createAudioService, type AudioHost } from './service'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSoundSet } from '../../audio/soundSet'
-import type { AudioStatus } from '../audio'
+import type { AudioStatus } from '../types'
 import { createAudioService } from './service'
 import { FakeContext, fakeHost, settle } from '../../../test/fakeWebAudio'
 

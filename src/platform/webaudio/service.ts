@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioService, AudioStatus } from '../audio'
+import type { AudioPlayer, AudioService, AudioStatus } from '../types'
 import { decodeSound } from './decode'
 
 /** What the service needs from its host; the browser's own in production, fakes in tests. */

@@ -1,4 +1,3 @@
-import type { AppContext } from '../../app/context'
 import type { StringKey } from '../../i18n/strings'
 import type { CarouselSettings } from '../../ui/carousel'
 
@@ -17,10 +16,8 @@ const tipKeys = [
   ['tips_slide5_title', 'tips_slide5_text'],
 ] as const satisfies readonly (readonly [StringKey, StringKey])[]
 
-/** Sets up the up-and-down carousel of the five forfeit ideas; it holds no state of its own. */
-export class TipsController {
-  readonly slides: readonly TipSlide[] = tipKeys.map(([title, text], i) => ({ number: `~${i + 1}~`, title, text }))
-  readonly carousel: CarouselSettings = { axis: 'y', slides: this.slides.length }
+/** The five forfeit ideas. */
+export const tipSlides: readonly TipSlide[] = tipKeys.map(([title, text], i) => ({ number: `~${i + 1}~`, title, text }))
 
-  constructor(_ctx: AppContext) {}
-}
+/** The ideas move up and down. */
+export const tipsCarousel: CarouselSettings = { axis: 'y', slides: tipSlides.length }
