@@ -235,7 +235,7 @@ test('a whole visit by keyboard alone: menu, rules, tips, four rounds with the p
   await expect(page.getByText('Thank you for your feedback, it will help us.')).toBeVisible()
   await press(button(say.back), 'Enter')
   await press(button(say.credits), ' ')
-  await expect(page.getByText(/^Music:/)).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible()
   await press(button(say.back), 'Enter')
   await press(button(say.menu), 'Enter')
   await expect(button(say.play)).toBeVisible()

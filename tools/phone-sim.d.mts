@@ -9,7 +9,6 @@ export interface AdBehaviour {
   tracking?: 'authorized' | 'denied' | 'restricted' | 'asks-allows' | 'asks-denies'
   /** What a prepared interstitial does. */
   interstitial?: 'loads' | 'fails' | 'never'
-  initialize?: 'succeeds' | 'fails'
 }
 
 export interface PhoneOptions {
@@ -17,7 +16,10 @@ export interface PhoneOptions {
   preferences?: Record<string, string>
   locale?: string
   ads?: AdBehaviour
+  /** 'Plugin.method' names whose answers wait for release(). */
   hold?: string[]
+  /** 'Plugin.method' names that reject. */
+  fail?: string[]
   origin?: string
   path?: string
   open?: boolean
@@ -34,8 +36,8 @@ export interface PluginCall {
 }
 
 export interface SoundEvent {
-  /** A volume set, a sound started now, or a loop's next pass queued at the end of the current one. */
-  kind: 'volume' | 'start' | 'queue'
+  /** A volume set, a source started now, a loop's next pass queued at the end of the current one, a source stopped. */
+  kind: 'volume' | 'start' | 'queue' | 'stop'
   /** The sound file's name without ".mp3", e.g. "bg". */
   sound: string
   value?: number

@@ -116,7 +116,7 @@ ${defs.join('\n')}
  * global that only the test reads.
  */
 function nativeSide(setup) {
-  const { os, serverUrl, locale, ads, hold } = setup
+  const { os, serverUrl, locale, ads, hold, fail } = setup
   const store = { ...setup.preferences }
   const calls = []
   const listeners = []
@@ -179,7 +179,7 @@ function nativeSide(setup) {
       getLanguageCode: () => ({ data: { value: locale.split('-')[0] } }),
     },
     AdMob: {
-      initialize: () => (ads.initialize === 'fails' ? { error: 'init failed' } : {}),
+      initialize: () => ({}),
       trackingAuthorizationStatus: () => ({ data: { status: tracking === 'asks-allows' || tracking === 'asks-denies' ? 'notDetermined' : tracking } }),
       requestTrackingAuthorization: () => {
         if (tracking === 'asks-allows') tracking = 'authorized'
@@ -261,7 +261,7 @@ function nativeSide(setup) {
       return
     }
     const run = () => {
-      const outcome = fn(options)
+      const outcome = fail.includes(`${plugin}.${method}`) ? { error: `${plugin}.${method} failed` } : fn(options)
       if (outcome) reply(call, outcome)
     }
     if (hold.includes(`${plugin}.${method}`)) held.push(run)
@@ -335,6 +335,11 @@ function audioProbe() {
     events.push({ kind: ahead ? 'queue' : 'start', gain: gainOf.get(this), at: performance.now() })
     return start.apply(this, args)
   }
+  const stop = AudioBufferSourceNode.prototype.stop
+  AudioBufferSourceNode.prototype.stop = function (...args) {
+    events.push({ kind: 'stop', gain: gainOf.get(this), at: performance.now() })
+    return stop.apply(this, args)
+  }
   // Labelled when read: a gain node's volume is set before its file is asked for.
   Object.defineProperty(window, '__phoneAudio', {
     enumerable: false,
@@ -369,9 +374,10 @@ async function routeBundle(page, origin, dir) {
  *   os            'android' | 'ios'
  *   preferences   what Preferences holds at launch (default: nothing, a first launch)
  *   locale        the device's language tag (default 'en-US')
- *   ads           { consent, tracking, interstitial, initialize } (defaults: consent 'not-required',
- *                 tracking 'authorized', interstitial 'loads')
+ *   ads           { consent, tracking, interstitial } (defaults: consent 'not-required', tracking
+ *                 'authorized', interstitial 'loads')
  *   hold          'Plugin.method' names whose answers wait for phone.release()
+ *   fail          'Plugin.method' names that reject
  *   origin        where the bundle is already served (default: routed at ORIGINS[os])
  *   path          opened below the origin (default '/')
  *   open          false to set the page up without opening it
@@ -385,8 +391,9 @@ export async function openPhone(page, options) {
     serverUrl: SERVER_URLS[os],
     preferences: options.preferences ?? {},
     locale: options.locale ?? 'en-US',
-    ads: { consent: 'not-required', tracking: 'authorized', interstitial: 'loads', initialize: 'succeeds', ...options.ads },
+    ads: { consent: 'not-required', tracking: 'authorized', interstitial: 'loads', ...options.ads },
     hold: options.hold ?? [],
+    fail: options.fail ?? [],
   }
   const headers = pluginHeaders(os)
   const script = [

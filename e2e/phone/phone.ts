@@ -29,12 +29,11 @@ export async function startMatch(page: Page): Promise<void> {
   await button(page, TEXT.en.ok).click()
 }
 
-/** One round from its placement to the next one's: confirm, take the top pill, the result, the hand-over. */
-export async function playRound(page: Page, onHandOver: () => Promise<void> = async () => {}): Promise<void> {
+/** One round from its placement to the next one's: confirm, take a pill, the result, the hand-over. */
+export async function playRound(page: Page, pill: 'top' | 'bottom' = 'top'): Promise<void> {
   await button(page, TEXT.en.ok).click()
-  await button(page, TEXT.en.top).click()
+  await button(page, TEXT.en[pill]).click()
   await button(page, TEXT.en.continue).click()
-  await onHandOver()
   await button(page, TEXT.en.ok).click()
 }
 
