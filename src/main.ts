@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue'
+import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import { handleBackKey } from './app/backKey'
 import { readBuildSettings } from './app/build'
@@ -7,14 +7,14 @@ import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps } from './ui/tapGuard'
-import { APP_CONTEXT } from './ui/useApp'
+import { APP_CONTEXT, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
 async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
-  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
+  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const router = createAppRouter()
   platform.backKey?.onBack(() =>
     handleBackKey(ctx, router.currentRoute.value.name, (name) => {
@@ -23,7 +23,7 @@ async function launch(): Promise<void> {
   )
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
-  // `config` inside it is the one reactive record.
+  // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.replace(firstRoute)
