@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), menuShell(env), installableWebApp()],
+    plugins: [vue({ features: { optionsAPI: false } }), menuShell(env), installableWebApp()],
     build: {
       outDir: 'www',
       emptyOutDir: true,

@@ -37,7 +37,7 @@ test('unknown paths land on the main menu', async ({ page }) => {
   }
 })
 
-test('a throwing localStorage still starts on the menu with the defaults', async ({ page }) => {
+test('a throwing localStorage still starts, on the rules of a first launch, with the defaults', async ({ page }) => {
   const problems = watchConsole(page)
   await page.addInitScript(() => {
     const fail = () => { throw new Error('storage disabled') }

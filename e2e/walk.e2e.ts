@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
 import {
-  BAD_STORES, everyHostileText, firstLook, HOSTILE_TEXTS, labelOf, restartToSettings, seedStorage, startLang, startWalk, text, walkFor, walkThrough,
+  BAD_STORES, everyHostileText, firstLook, HOSTILE_TEXTS, labelOf, report, restartToSettings, startLang, startWalk, text, walkFor, walkThrough,
   type Lang,
 } from './walk'
+import { seedStorage } from './helpers'
 
 /*
  * Long play: seeded random walks over every screen, checked after every action (see walk.ts).
@@ -37,6 +38,7 @@ test.describe('returning players', () => {
       const stored = { kestrovaLang: lang, KestrovaIsFirstTime: 'false', kestrovaSound: null }
       const walk = await startWalk(page, { seed, arrange: (p) => seedStorage(p, stored) })
       await walkFor(walk, ACTIONS, replay(seed), stored)
+      report(walk)
       expect(walk.tracker.rounds).toBeGreaterThan(0)
     })
   }
@@ -52,6 +54,7 @@ for (const locale of ['en-US', 'ru-RU']) {
         const walk = await startWalk(page, { seed, arrange: async () => {}, deviceLang })
         await walkFor(walk, Math.ceil(ACTIONS * 0.6), replay(seed), EMPTY)
         await walkThrough(walk, restartToSettings(), replay(seed))
+        report(walk)
       })
     }
   })
@@ -66,6 +69,7 @@ test.describe('every hostile text in every text field', () => {
       const stored = { kestrovaLang: lang, KestrovaIsFirstTime: 'false', kestrovaSound: null }
       const walk = await startWalk(page, { seed: 200, arrange: (p) => seedStorage(p, stored) })
       await walkThrough(walk, everyHostileText(), `npx playwright test e2e/walk.e2e.ts -g 'hostile text'`, stored)
+      report(walk)
       expect(walk.tracker.rounds).toBe(HOSTILE_TEXTS.length)
     })
   }
@@ -114,6 +118,7 @@ test.describe('bad settings', () => {
 
       // Then it plays on: a short walk with every check, the stored settings always following.
       await walkFor(walk, 150, replay(seed))
+      report(walk)
       expect(walk.problems).toEqual([])
     })
   }

@@ -3,7 +3,9 @@ import { routes } from '../src/app/routes'
 import { label, rateStarLabel, type LabelKey } from '../src/i18n/labels'
 import { strings, type StringKey } from '../src/i18n/strings'
 import { displayNames } from '../src/match/names'
-import { watchConsole } from './helpers'
+import { SETTLE_MS } from '../src/ui/tapGuard'
+import { mulberry32 } from '../tools/random.mjs'
+import { seedStorage, watchConsole } from './helpers'
 
 /**
  * The long-play walk: a seeded random walk of taps, double taps, drags, keys, hostile typing,
@@ -16,31 +18,9 @@ import { watchConsole } from './helpers'
 export type Lang = 'en' | 'ru'
 export type Position = 'top' | 'bottom'
 
-/** mulberry32: small, fast and the same sequence in Node and in the page. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** Replaces the page's `Math.random` with the seeded generator, afresh in every document. */
 async function seedPageRandom(page: Page, seed: number): Promise<void> {
-  await page.addInitScript(`Math.random = (${seededRandom.toString()})(${seed >>> 0});`)
-}
-
-/** Puts texts in the settings store before the app's first start, once per tab. */
-export async function seedStorage(page: Page, stored: Record<string, string | null>): Promise<void> {
-  await page.addInitScript((values) => {
-    // A history move out of the app passes through about:blank, which has no storage.
-    if (!location.protocol.startsWith('http') || sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(values)) if (v !== null) localStorage.setItem(k, v)
-  }, stored)
+  await page.addInitScript(`Math.random = (${mulberry32.toString()})(${seed >>> 0});`)
 }
 
 /** A broken rule, or a page that stopped answering: the walk stops and reports it. */
@@ -732,7 +712,7 @@ export const BAD_STORES: { what: string; arrange: (page: Page) => Promise<unknow
 export const startLang = (stored: Stored | null, device: Lang): Lang => effectiveLang(stored?.kestrovaLang) ?? device
 
 type Action =
-  | { kind: 'tap' | 'click' | 'double tap' | 'double click' | 'press'; control: Control; x: number; y: number }
+  | { kind: 'tap' | 'click' | 'double tap' | 'double click' | 'press'; control: Control; x: number; y: number; after?: number }
   | { kind: 'fill' | 'paste' | 'append' | 'type'; control: Control; text: string; what: string }
   | { kind: 'stray text'; text: string; what: string }
   | { kind: 'poke'; at: [number, number] }
@@ -760,6 +740,8 @@ export interface Walk {
   opened: Page[]
   /** Page loads the walk caused, and page loads seen. */
   loads: { caused: number; seen: number }
+  began: number
+  actions: number
 }
 
 const TRACE = !!process.env.WALK_TRACE
@@ -915,6 +897,7 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
   const byRole = (c: Control) => page.getByRole(c.role, { name: c.name, exact: true }).nth(c.nth)
   switch (action.kind) {
     case 'tap':
+      if (action.after) await page.clock.runFor(action.after)
       await page.touchscreen.tap(action.x, action.y)
       break
     case 'click':
@@ -1122,7 +1105,7 @@ export async function startWalk(page: Page, { seed, arrange, storedKeepsSettings
   return {
     page,
     seed,
-    random: seededRandom(seed),
+    random: mulberry32(seed),
     cdp: await context.newCDPSession(page),
     problems,
     tracker: new MatchTracker(),
@@ -1135,6 +1118,8 @@ export async function startWalk(page: Page, { seed, arrange, storedKeepsSettings
     loading,
     opened,
     loads,
+    began: Date.now(),
+    actions: 0,
   }
 }
 
@@ -1162,7 +1147,6 @@ export async function walkThrough(walk: Walk, steps: Step[], replay: string, sta
 /** Runs `actions` actions, each picked by `next` from what the page shows, checking after each. */
 async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action, replay: string, started?: Stored | null): Promise<void> {
   const { page } = walk
-  const began = Date.now()
   let i = 0
   try {
     if (started !== undefined) walk.watcher.restarting(started)
@@ -1203,8 +1187,13 @@ async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action
       { cause: error },
     )
   }
-  const seconds = (Date.now() - began) / 1000
-  const { tracker } = walk
+  walk.actions += actions
+}
+
+/** What the walk went through, for the test's output. */
+export function report(walk: Walk): void {
+  const seconds = (Date.now() - walk.began) / 1000
+  const { tracker, actions } = walk
   const screens = [...walk.screens.entries()].sort().map(([k, v]) => `${k} ${v}`).join(', ')
   console.log(
     `seed ${walk.seed}: ${actions} actions in ${seconds.toFixed(1)} s (${(actions / seconds).toFixed(0)}/s); ` +
@@ -1222,9 +1211,10 @@ function controlNamed(snap: Snapshot, name: string): Control {
   return found!
 }
 
+/** A scripted player looks at a screen before tapping it, past the time in which new controls take no tap. */
 const tapOn = (name: (lang: Lang) => string): Step => (snap) => {
   const control = controlNamed(snap, name(langOf(snap)))
-  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2 }
+  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2, after: SETTLE_MS }
 }
 const enter = (box: (lang: Lang) => string, typed: (typeof HOSTILE_TEXTS)[number]): Step => (snap) =>
   ({ kind: typed.paste ? 'paste' : 'fill', control: controlNamed(snap, box(langOf(snap))), text: typed.text, what: typed.what })

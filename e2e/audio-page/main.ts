@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioStatus } from '../../src/platform/audio'
+import type { AudioPlayer, AudioStatus } from '../../src/platform/types'
 import { decodeSound } from '../../src/platform/webaudio/decode'
 import { browserAudioHost } from '../../src/platform/webaudio/index'
 import { createAudioService } from '../../src/platform/webaudio/service'

@@ -1,8 +1,9 @@
 import type { SoundSet, SoundSteps } from '../audio/soundSet'
 import type { StringKey, StringTable } from '../i18n/strings'
-import type { Platform } from '../platform'
+import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
 import type { Config } from './config'
+import type { Notice } from './notice'
 
 /** Lives for the whole run; every screen reads it. */
 export interface AppContext {
@@ -16,7 +17,9 @@ export interface AppContext {
   onDevice: boolean
   platform: Platform
   build: BuildSettings
-  audio: SoundSteps
+  soundSteps: SoundSteps
   /** The text of `key` in the current language. */
   t(key: StringKey): string
+  /** A short message over the screen, such as a copied link. */
+  notice: Notice
 }

@@ -1,4 +1,4 @@
-import type { LocaleQuery } from '../platform'
+import type { LocaleQuery } from '../platform/types'
 
 /** Calls `answer` exactly once: with the device's locale name, or "unknown". */
 export function getDeviceLocaleName(query: LocaleQuery | undefined, answer: (name: string) => void): void {

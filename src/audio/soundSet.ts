@@ -1,5 +1,5 @@
 import type { Config } from '../app/config'
-import type { AudioPlayer, AudioService, Timers } from '../platform'
+import type { AudioPlayer, AudioService, Timers } from '../platform/types'
 
 export interface SoundSet {
   bg: AudioPlayer

@@ -1,4 +1,4 @@
-import type { Random } from '../platform'
+import type { Random } from '../platform/types'
 
 export interface AdTrafficRow {
   type: string

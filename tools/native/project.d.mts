@@ -3,8 +3,11 @@ export type Os = 'android' | 'ios'
 export const APP_ID: string
 export const TEST_APP_IDS: Record<Os, string>
 export const GOOGLE_SKADNETWORK_ID: string
+export const SETTINGS_FILE: string
+export const SHARED_CACHE_DIR: string
 export const FILES: Record<
-  'androidStrings' | 'androidManifest' | 'androidGradle' | 'androidWeb' | 'androidConfig' | 'iosPlist' | 'iosProject' | 'iosWeb' | 'iosConfig',
+  | 'androidStrings' | 'androidManifest' | 'androidGradle' | 'androidProguard' | 'androidFilePaths' | 'androidBackupRules'
+  | 'androidDataExtraction' | 'androidWeb' | 'androidConfig' | 'iosPlist' | 'iosProject' | 'iosWeb' | 'iosConfig',
   string
 >
 

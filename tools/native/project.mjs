@@ -18,6 +18,10 @@ export const FILES = {
   androidStrings: 'android/app/src/main/res/values/strings.xml',
   androidManifest: 'android/app/src/main/AndroidManifest.xml',
   androidGradle: 'android/app/build.gradle',
+  androidProguard: 'android/app/proguard-rules.pro',
+  androidFilePaths: 'android/app/src/main/res/xml/file_paths.xml',
+  androidBackupRules: 'android/app/src/main/res/xml/backup_rules.xml',
+  androidDataExtraction: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   androidWeb: 'android/app/src/main/assets/public',
   androidConfig: 'android/app/src/main/assets/capacitor.config.json',
   iosPlist: 'ios/App/App/Info.plist',
@@ -25,6 +29,12 @@ export const FILES = {
   iosWeb: 'ios/App/App/public',
   iosConfig: 'ios/App/App/capacitor.config.json',
 }
+
+/** Where Capacitor Preferences keeps the settings on Android (its default group, a SharedPreferences file). */
+export const SETTINGS_FILE = 'CapacitorStorage.xml'
+
+/** The cache folder that the share sheet's logo is written to, and the only one the file provider shares. */
+export const SHARED_CACHE_DIR = 'share/'
 
 const APP_ID_PATTERN = /^ca-app-pub-\d{16}~\d{10}$/
 
@@ -70,6 +80,7 @@ export function checkProject(root, os) {
     expect(/android:screenOrientation="portrait"/.test(manifest), 'AndroidManifest.xml does not keep the app in portrait')
     expect(read(root, FILES.androidGradle).includes(`applicationId "${APP_ID}"`), `build.gradle does not build ${APP_ID}`)
     expect(APP_ID_PATTERN.test(appIdOf(root, os) ?? ''), 'strings.xml lacks a well-formed admob_app_id')
+    problems.push(...checkAndroidShell(root, manifest))
   } else {
     const plist = read(root, FILES.iosPlist)
     expect(APP_ID_PATTERN.test(appIdOf(root, os) ?? ''), 'Info.plist lacks a well-formed GADApplicationIdentifier')
@@ -79,10 +90,59 @@ export function checkProject(root, os) {
       'Info.plist lacks NSUserTrackingUsageDescription')
     const orientations = plist.match(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? ''
     expect(orientations.trim() === '<string>UIInterfaceOrientationPortrait</string>', 'Info.plist allows more than portrait on phones')
+    const capabilities = plist.match(/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? ''
+    expect(!capabilities.includes('armv7'), 'Info.plist still requires armv7, which no supported iPhone is')
     const bundleIds = [...read(root, FILES.iosProject).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])
     expect(bundleIds.length > 0 && bundleIds.every((id) => id === APP_ID), `project.pbxproj does not build ${APP_ID}`)
   }
   return problems
+}
+
+/** The parts of the Android shell that the template leaves open: backups, the file provider, release shrinking. */
+function checkAndroidShell(root, manifest) {
+  const problems = []
+  const expect = (ok, message) => {
+    if (!ok) problems.push(message)
+  }
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? ''
+  const attribute = (name) => application.match(new RegExp(`android:${name}="([^"]*)"`))?.[1]
+  expect(attribute('allowBackup') === 'true', 'AndroidManifest.xml does not allow backups of the settings')
+  expect(attribute('fullBackupContent') === '@xml/backup_rules', 'AndroidManifest.xml lacks fullBackupContent="@xml/backup_rules"')
+  expect(attribute('dataExtractionRules') === '@xml/data_extraction_rules',
+    'AndroidManifest.xml lacks dataExtractionRules="@xml/data_extraction_rules"')
+
+  // Each backup carries the settings file and nothing else: one include, no broader domain.
+  const onlySettings = (section) => {
+    const rules = [...section.matchAll(/<(include|exclude)\b([^>]*)\/?>/g)].map((m) => ({ kind: m[1], attrs: m[2] }))
+    return rules.length === 1 && rules[0].kind === 'include' &&
+      /domain="sharedpref"/.test(rules[0].attrs) && rules[0].attrs.includes(`path="${SETTINGS_FILE}"`)
+  }
+  const fullBackup = readIfThere(root, FILES.androidBackupRules)
+  expect(fullBackup !== undefined && /<full-backup-content>/.test(fullBackup) && onlySettings(fullBackup),
+    `backup_rules.xml must back up ${SETTINGS_FILE} alone`)
+  const extraction = readIfThere(root, FILES.androidDataExtraction) ?? ''
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = extraction.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1]
+    expect(body !== undefined && onlySettings(body), `data_extraction_rules.xml: ${section} must carry ${SETTINGS_FILE} alone`)
+  }
+
+  const paths = [...(readIfThere(root, FILES.androidFilePaths) ?? '').matchAll(/<([a-z-]+-path)\b([^>]*)\/?>/g)]
+  expect(paths.length === 1 && paths[0][1] === 'cache-path' && paths[0][2].includes(`path="${SHARED_CACHE_DIR}"`),
+    `file_paths.xml must share the cache folder ${SHARED_CACHE_DIR} and nothing else`)
+
+  const gradle = read(root, FILES.androidGradle)
+  const release = gradle.match(/buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/)?.[1] ?? ''
+  expect(/minifyEnabled\s+true/.test(release), 'release builds are not shrunk (minifyEnabled true)')
+  expect(/getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/.test(release),
+    'release builds do not use proguard-android-optimize.txt and proguard-rules.pro')
+  const keep = readIfThere(root, FILES.androidProguard) ?? ''
+  expect(keep.includes('-keep class com.getcapacitor.community.admob.** { *; }'), 'proguard-rules.pro does not keep the AdMob plugin')
+  expect(/@android\.webkit\.JavascriptInterface <methods>;/.test(keep), 'proguard-rules.pro does not keep the bridge\'s JavaScript interface')
+  return problems
+}
+
+function readIfThere(root, file) {
+  return existsSync(join(root, file)) ? read(root, file) : undefined
 }
 
 /** The VITE_OS a web build was made for, read from its bundle. */

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { APP_ID, appIdOf, applyAppIds, checkProject, checkSynced, FILES, TEST_APP_IDS, type Os } from './project.mjs'
+import { LOGO_FILE } from '../../src/platform/native/share'
+import { APP_ID, appIdOf, applyAppIds, checkProject, checkSynced, FILES, SETTINGS_FILE, SHARED_CACHE_DIR, TEST_APP_IDS, type Os } from './project.mjs'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const OSES: Os[] = ['android', 'ios']
@@ -16,6 +17,78 @@ describe('the committed phone projects', () => {
 
   it.each(OSES)('%s ships with Google\'s test app id', (os) => {
     expect(appIdOf(repo, os)).toBe(TEST_APP_IDS[os])
+  })
+})
+
+describe('the hardened shell', () => {
+  let root: string
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'zolvane-shell-'))
+    for (const file of Object.values(FILES)) {
+      mkdirSync(dirname(join(root, file)), { recursive: true })
+      try {
+        cpSync(join(repo, file), join(root, file))
+      } catch {
+        // Synced folders are not part of the shell.
+      }
+    }
+  })
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  const edit = (file: string, change: (text: string) => string) => {
+    const path = join(root, file)
+    writeFileSync(path, change(readFileSync(path, 'utf8')))
+  }
+
+  it.each<{ name: string; os: Os; file: keyof typeof FILES; change: (text: string) => string; problem: RegExp }>([
+    { name: 'backups without rules', os: 'android', file: 'androidManifest',
+      change: (t) => t.replace(/\s*android:fullBackupContent="[^"]*"/, ''), problem: /fullBackupContent/ },
+    { name: 'no rules for Android 12 and later', os: 'android', file: 'androidManifest',
+      change: (t) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, ''), problem: /dataExtractionRules/ },
+    { name: 'backups switched off', os: 'android', file: 'androidManifest',
+      change: (t) => t.replace('android:allowBackup="true"', 'android:allowBackup="false"'), problem: /does not allow backups/ },
+    { name: 'a backup of every file', os: 'android', file: 'androidBackupRules',
+      change: (t) => t.replace(/<include[^>]*>/, '<include domain="root" path="." />'), problem: /backup_rules\.xml/ },
+    { name: 'a backup that also takes the web view\'s data', os: 'android', file: 'androidBackupRules',
+      change: (t) => t.replace('</full-backup-content>', '<include domain="root" path="app_webview" />\n</full-backup-content>'), problem: /backup_rules\.xml/ },
+    { name: 'a device transfer without the settings', os: 'android', file: 'androidDataExtraction',
+      change: (t) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'), problem: /device-transfer/ },
+    { name: 'a cloud backup of another file', os: 'android', file: 'androidDataExtraction',
+      change: (t) => t.replace(`path="${SETTINGS_FILE}"`, 'path="Other.xml"'), problem: /cloud-backup/ },
+    { name: 'the provider back on all of external storage', os: 'android', file: 'androidFilePaths',
+      change: (t) => t.replace('</paths>', '<external-path name="my_images" path="." />\n</paths>'), problem: /file_paths\.xml/ },
+    { name: 'the provider on the whole cache', os: 'android', file: 'androidFilePaths',
+      change: (t) => t.replace(`path="${SHARED_CACHE_DIR}"`, 'path="."'), problem: /file_paths\.xml/ },
+    { name: 'release builds not shrunk', os: 'android', file: 'androidGradle',
+      change: (t) => t.replace('minifyEnabled true', 'minifyEnabled false'), problem: /minifyEnabled/ },
+    { name: 'the AdMob plugin not kept', os: 'android', file: 'androidProguard',
+      change: (t) => t.replace(/^-keep class com\.getcapacitor\.community\.admob.*$/m, ''), problem: /AdMob plugin/ },
+    { name: 'armv7 required again', os: 'ios', file: 'iosPlist',
+      change: (t) => t.replace('<key>UIRequiresFullScreen</key>', '<key>UIRequiredDeviceCapabilities</key>\n\t<array>\n\t\t<string>armv7</string>\n\t</array>\n\t<key>UIRequiresFullScreen</key>'),
+      problem: /armv7/ },
+  ])('$name is caught', ({ os, file, change, problem }) => {
+    expect(checkProject(root, os)).toEqual([])
+    edit(FILES[file], change)
+    const problems = checkProject(root, os)
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(problem)
+  })
+
+  it('backs up the file that Capacitor Preferences writes on Android', () => {
+    const config = readFileSync(join(repo, 'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'), 'utf8')
+    expect(`${config.match(/DEFAULTS\.group = "([^"]+)"/)?.[1]}.xml`).toBe(SETTINGS_FILE)
+  })
+
+  it('shares the logo from the one cache folder the provider opens', () => {
+    expect(dirname(LOGO_FILE) + '/').toBe(SHARED_CACHE_DIR)
+  })
+
+  it('relies on Capacitor\'s library for the keep rules of the bridge and its plugins', () => {
+    const library = join(repo, 'node_modules/@capacitor/android/capacitor')
+    expect(readFileSync(join(library, 'build.gradle'), 'utf8')).toMatch(/consumerProguardFiles 'proguard-rules\.pro'/)
+    expect(readFileSync(join(library, 'proguard-rules.pro'), 'utf8')).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }')
   })
 })
 

@@ -1,11 +1,11 @@
-// Makes the first frame cheap. index.html gets the main menu's markup, rendered at build time from
-// the menu component itself, and the first screen's stylesheet inline; the app's script starts
-// only once that frame is painted, and replaces the markup with the live menu when it mounts.
-// A first launch opens on the rules, so the inline script then leaves the page empty.
+// Makes the first frame cheap. index.html gets the markup of the two screens a launch opens on,
+// rendered at build time from the components themselves: the main menu in the page, the rules
+// (a first launch) in a template with their stylesheet. The menu's stylesheet goes inline. The
+// inline loader (loader.mjs) keeps the drawing that start-up will pick; the app's script is fetched
+// at once but runs only once that frame is painted, and replaces the drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
 import { runnerImport } from 'vite'
-
-const LANGUAGES = ['en', 'ru']
+import { loader } from './loader.mjs'
 
 // The markup is all that is needed here: the build's own CSS styles it.
 const NO_STYLE = '\0zolvane-no-style'
@@ -61,73 +61,20 @@ function translation(from, to) {
   return { texts, labels }
 }
 
-// Keeps the drawn menu (English) for a returning player, in Russian when that is the stored
-// language, as loadSettings and firstRunCheck will decide (anything but a stored "ru" is the
-// default); a first launch opens on the rules, so the drawing goes. Then starts the app after the
-// first paint; pages that are not painted (opened in the background, or a browser without paint
-// timing) start it on a timer.
-function loader(entry, { LANG_KEY, FIRST_TIME_KEY }, russian) {
-  return `(function () {
-  var app = document.getElementById('app')
-  var returning = false
-  try {
-    returning = localStorage.getItem(${JSON.stringify(FIRST_TIME_KEY)}) === 'false'
-    if (returning && localStorage.getItem(${JSON.stringify(LANG_KEY)}) === 'ru') {
-      translate(${JSON.stringify(russian)})
-      document.documentElement.lang = 'ru'
-    }
-  } catch (e) {}
-  if (returning) keepEarlyTap()
-  else app.textContent = ''
+// The controls a tap may land on, stamped with their place in document order so that the loader
+// can find the same control on the live screen.
+const CONTROLS = 'button, a[href]'
+const stamp = (html) => {
+  let index = 0
+  return html.replace(/<(?:button\b|a\b(?=[^>]*\shref=))/g, (tag) => `${tag} data-tap="${index++}"`)
+}
+const RULES_TEMPLATE = { en: 'zolvane-rules-en', ru: 'zolvane-rules-ru', style: 'zolvane-rules-style' }
 
-  function translate(to) {
-    var walker = document.createTreeWalker(app, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
-    var element = -1
-    var text = -1
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeType === 1) {
-        element++
-        if (element in to.labels) node.setAttribute('aria-label', to.labels[element])
-      } else {
-        text++
-        if (text in to.texts) node.data = to.texts[text]
-      }
-    }
-  }
-
-  // A tap on the drawn menu before the app is up is not lost: it is made again on the same
-  // button of the live menu as soon as that replaces the drawing.
-  function keepEarlyTap() {
-    var tapped = null
-    app.addEventListener('click', function (event) {
-      var button = event.target instanceof Element ? event.target.closest('button') : null
-      if (button) tapped = button.className
-    })
-    new MutationObserver(function (changes, observer) {
-      observer.disconnect()
-      if (tapped === null) return
-      var buttons = app.querySelectorAll('button')
-      for (var i = 0; i < buttons.length; i++) {
-        if (buttons[i].className === tapped) return buttons[i].click()
-      }
-    }).observe(app, { childList: true })
-  }
-
-  var started = false
-  function start() {
-    if (started) return
-    started = true
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = ${JSON.stringify(entry)}
-    document.head.appendChild(script)
-  }
-  if (window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0) {
-    new PerformanceObserver(start).observe({ type: 'paint', buffered: true })
-  }
-  setTimeout(start, 300)
-})()`
+/** The CSS files a chunk and the chunks it imports statically ask for, but for the entry's own. */
+function cssOf(bundle, chunk, seen = new Set()) {
+  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  return [...(chunk.viteMetadata?.importedCss ?? []), ...chunk.imports.flatMap((name) => cssOf(bundle, bundle[name], seen))]
 }
 
 /** @param {Record<string, string | undefined>} env @returns {import('vite').Plugin} */
@@ -152,9 +99,12 @@ export function menuShell(env) {
           plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles],
         })
         // Pictures would hold the first frame back while they decode; they arrive with the app.
-        const [english, russian] = await Promise.all(
-          LANGUAGES.map(async (lang) => (await module.renderMenu(lang, env)).replace(/<img\b[^>]*>/g, '')),
-        )
+        const draw = async (name, lang) => stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, ''))
+        const [menu, menuRu, rules, rulesRu] = await Promise.all([
+          draw('menu', 'en'), draw('menu', 'ru'), draw('rules', 'en'), draw('rules', 'ru'),
+        ])
+        const count = (html) => (html.match(/data-tap=/g) ?? []).length
+        if (count(menu) === 0 || count(rules) === 0) throw new Error('the menu shell found no controls to stamp')
 
         let entry = ''
         let page = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src) => {
@@ -163,8 +113,34 @@ export function menuShell(env) {
         })
         if (!entry) throw new Error('the menu shell found no entry script in index.html')
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html lost its <div id="app"></div>')
-        const toRussian = translation(english, russian)
-        page = page.replace('<div id="app"></div>', `<div id="app">${english}</div><script>${loader(entry, module.storedKeys, toRussian)}</script>`)
+
+        // The rules screen's own stylesheet travels with its drawing; the live screen loads it again.
+        // Its texts break into lines differently in each language, so each has a drawing of its own.
+        const rulesChunk = Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/RulesScreen.vue'))
+        const rulesCss = [...new Set(cssOf(bundle, rulesChunk))].map((name) => String(bundle[name].source)).join('')
+        if (bundle && !rulesCss) throw new Error('the menu shell found no stylesheet for the rules screen')
+
+        const { keys, codes, ...functions } = module.rules
+        const data = {
+          keys,
+          codes,
+          entry,
+          rules: RULES_TEMPLATE,
+          russian: translation(menu, menuRu),
+          controls: CONTROLS,
+        }
+        const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
+        const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
+        page = page.replace(
+          '<div id="app"></div>',
+          `<div id="app">${menu}</div>` +
+            `<template id="${RULES_TEMPLATE.en}">${rules}</template>` +
+            `<template id="${RULES_TEMPLATE.ru}">${rulesRu}</template>` +
+            `<template id="${RULES_TEMPLATE.style}"><style>${rulesCss}</style></template>` +
+            `<script>${script}</script>`,
+        )
+        // Fetched while the first frame is drawn, run after it.
+        page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
         // The first screen's stylesheet goes inline, unless a script also asks for the file.
         const chunks = Object.values(bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f.code] : []))

@@ -1,5 +1,5 @@
 import { AdMob, AdmobConsentStatus, InterstitialAdPluginEvents } from '@capacitor-community/admob'
-import type { AdService } from '../ads'
+import type { AdService } from '../types'
 import { attempt, succeeds } from './attempt'
 
 /** How ads may be requested once the SDK is up and the player has answered; undefined: not at all. */

@@ -1,8 +1,6 @@
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
-import type { BackKey } from '../backKey'
-import type { Quitter } from '../quitter'
-import type { UrlOpener } from '../urlOpener'
+import type { BackKey, Quitter, UrlOpener } from '../types'
 import { attempt } from './attempt'
 
 export const appQuitter: Quitter = {

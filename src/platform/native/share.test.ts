@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShareRequest } from '../share'
+import type { ShareRequest } from '../types'
 import { capacitorShare, LOGO_ASSET, LOGO_FILE } from './share'
 
 const plugins = vi.hoisted(() => ({
@@ -37,7 +37,7 @@ const fetchLogo = vi.fn()
 
 beforeEach(() => {
   Share.share.mockReset().mockResolvedValue({})
-  Filesystem.writeFile.mockReset().mockResolvedValue({ uri: 'file:///cache/zolvane-logo.png' })
+  Filesystem.writeFile.mockReset().mockResolvedValue({ uri: 'file:///cache/share/zolvane-logo.png' })
   fetchLogo.mockReset().mockImplementation(async () => new Response(logoBytes))
   vi.stubGlobal('fetch', fetchLogo)
 })
@@ -56,8 +56,9 @@ describe('share sheet', () => {
       path: LOGO_FILE,
       data: Buffer.from(logoBytes).toString('base64'),
       directory: 'CACHE',
+      recursive: true,
     })
-    expect(Share.share).toHaveBeenCalledWith({ ...expectedOptions, files: ['file:///cache/zolvane-logo.png'] })
+    expect(Share.share).toHaveBeenCalledWith({ ...expectedOptions, files: ['file:///cache/share/zolvane-logo.png'] })
   })
 
   it.each([

@@ -1,11 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { ShareRequest, ShareSheet } from '../share'
+import { LOGO_ASSET } from '../logo'
+import type { ShareRequest, ShareSheet } from '../types'
 import { attempt } from './attempt'
 
-/** The bundled copy of the logo, relative to the app's page. */
-export const LOGO_ASSET = 'dist/img/logo.png'
-export const LOGO_FILE = 'zolvane-logo.png'
+export { LOGO_ASSET }
+/** In its own cache folder: the only one the Android file provider shares. */
+export const LOGO_FILE = 'share/zolvane-logo.png'
 
 function base64(bytes: Uint8Array): string {
   let binary = ''
@@ -24,7 +25,7 @@ async function localLogo(): Promise<string | undefined> {
     return base64(new Uint8Array(await response.arrayBuffer()))
   })
   if (!data) return undefined
-  return (await attempt(() => Filesystem.writeFile({ path: LOGO_FILE, data, directory: Directory.Cache })))?.uri
+  return (await attempt(() => Filesystem.writeFile({ path: LOGO_FILE, data, directory: Directory.Cache, recursive: true })))?.uri
 }
 
 async function shareWithLogo(request: ShareRequest): Promise<void> {

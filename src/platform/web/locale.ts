@@ -1,4 +1,4 @@
-import type { LocaleQuery } from '../locale'
+import type { LocaleQuery } from '../types'
 
 export function createNavigatorLocale(nav: () => Navigator | undefined = () => globalThis.navigator): LocaleQuery {
   return {

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../settingsStore'
+import type { SettingsStore } from '../types'
 
 /**
  * localStorage behind an in-memory copy: a storage that throws (private mode, quota, disabled)

@@ -1,9 +1,8 @@
-import type { Config } from '../../app/config'
 import type { AppContext } from '../../app/context'
 import type { StringKey } from '../../i18n/strings'
 import { Match, type Position, type Tablet } from '../../match/match'
 import type { StateName } from '../../match/gameStates'
-import type { AdService, TimerHandle } from '../../platform'
+import type { AdService, TimerHandle } from '../../platform/types'
 import { isAdRound } from '../../promo/ads'
 
 /** A piece of a sentence: a player's name, a plain text, or a text whose "<br>" marks break the line. */
@@ -15,45 +14,20 @@ export interface Segment {
 export type PillLook = 'neutral' | 'safe' | 'intoxicated'
 export type Sign = 'skull' | 'heart'
 
-/**
- * The game screen's controller: owns one match and the suspense timer. Services are reached through
- * functions made in the constructor, so a reactive wrapper never wraps them.
- */
+/** The game screen's controller: owns one match and the suspense timer. */
 export class GameController {
   readonly match: Match
   /** Changes whenever the pills are put in place, so that they grow again. */
   placement = 0
   readonly showRate: boolean
 
-  private readonly config: Config
-  private readonly text: (key: StringKey) => string
-  private readonly ads: () => AdService | undefined
-  private readonly startTimer: (callback: () => void) => TimerHandle
-  private readonly stopTimer: (handle: TimerHandle) => void
-  private readonly firstRoundSound: () => void
-  private readonly handOverSound: () => void
-  private readonly share: () => void
-  private readonly adType: () => string
-  private readonly onDevice: boolean
   private timer: TimerHandle | undefined
-  private disposed = false
 
-  constructor(ctx: AppContext) {
-    const { platform } = ctx
-    this.config = ctx.config
-    this.text = ctx.t
-    this.onDevice = ctx.onDevice
-    this.ads = () => (ctx.onDevice ? platform.ads : undefined)
-    this.startTimer = (callback) => platform.timers.setTimeout(callback, ctx.config.resultsWaitingTime)
-    this.stopTimer = (handle) => platform.timers.clearTimeout(handle)
-    this.firstRoundSound = () => ctx.audio.firstRoundStarted()
-    this.handOverSound = () => ctx.audio.handedOver()
-    this.share = () => ctx.shareWithFriends()
-    this.adType = () => ctx.getAdType()
+  constructor(private readonly ctx: AppContext) {
     this.showRate = ctx.config.os === 'android'
     this.match = new Match({
-      random: () => platform.random.next(),
-      chose: (effect) => ctx.audio.chose(effect),
+      random: () => ctx.platform.random.next(),
+      chose: (effect) => ctx.soundSteps.chose(effect),
       suspense: (reveal) => this.startSuspense(reveal),
     })
   }
@@ -63,11 +37,11 @@ export class GameController {
   }
 
   checkNames(): void {
-    this.match.checkNames(this.config.lang)
+    this.match.checkNames(this.ctx.config.lang)
   }
 
   startFirstRound(): void {
-    this.firstRoundSound()
+    this.ctx.soundSteps.firstRoundStarted()
     this.placePills()
     this.match.gameStates.set('tabletsPositions')
   }
@@ -80,10 +54,10 @@ export class GameController {
   /** The ad point at placement: the interstitial loads while the chooser chooses. */
   acceptPositions(): void {
     const match = this.match
-    if (isAdRound(match.currentRound, this.config.adDivider)) {
-      match.currentAdType = this.adType()
+    if (isAdRound(match.currentRound, this.ctx.config.adDivider)) {
+      match.currentAdType = this.ctx.getAdType()
       if (match.currentAdType === 'intersistial') {
-        const ads = this.ads()
+        const ads = this.ads
         quietly(() => ads?.loadInterstitial())
       }
     }
@@ -98,13 +72,13 @@ export class GameController {
   /** The ad point at hand-over: it never waits for the ad service's answer. */
   showPlayersChangingScreen(): void {
     const match = this.match
-    const adRound = isAdRound(match.currentRound, this.config.adDivider)
+    const adRound = isAdRound(match.currentRound, this.ctx.config.adDivider)
     if (adRound && match.currentAdType === 'self') {
       match.gameStates.set('selfAd')
       return
     }
     if (adRound && match.currentAdType === 'intersistial') {
-      const ads = this.ads()
+      const ads = this.ads
       quietly(() => ads?.isInterstitialReady((ready) => {
         if (ready) quietly(() => ads.showInterstitial())
       }))
@@ -117,13 +91,13 @@ export class GameController {
   }
 
   shareWithFriends(): void {
-    this.share()
+    this.ctx.shareWithFriends()
   }
 
   continueGame(): void {
     const match = this.match
     match.passTurn()
-    if (this.onDevice) this.handOverSound()
+    this.ctx.soundSteps.handedOver()
     match.tablets.randomPositions()
     this.placePills()
     match.gameStates.set('tabletsPositions')
@@ -131,8 +105,7 @@ export class GameController {
 
   /** Called when the screen is left: the match is dropped and its timer must change nothing. */
   dispose(): void {
-    this.disposed = true
-    if (this.timer !== undefined) this.stopTimer(this.timer)
+    if (this.timer !== undefined) this.ctx.platform.timers.clearTimeout(this.timer)
     this.timer = undefined
   }
 
@@ -188,8 +161,13 @@ export class GameController {
       name(chooser.name),
       this.plain('game_players_changing_text_part2'),
     ]
-    if (this.config.lang === 'en') segments.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
+    if (this.ctx.config.lang === 'en') segments.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
     return sentence(...segments)
+  }
+
+  /** Interstitials only on a device. */
+  private get ads(): AdService | undefined {
+    return this.ctx.onDevice ? this.ctx.platform.ads : undefined
   }
 
   private placePills(): void {
@@ -197,20 +175,20 @@ export class GameController {
   }
 
   private startSuspense(reveal: () => void): void {
-    const handle = this.startTimer(() => {
-      if (this.disposed || this.timer !== handle) return
+    const handle = this.ctx.platform.timers.setTimeout(() => {
+      if (this.timer !== handle) return
       this.timer = undefined
       reveal()
-    })
+    }, this.ctx.config.resultsWaitingTime)
     this.timer = handle
   }
 
   private plain(key: StringKey): Segment {
-    return { kind: 'text', text: this.text(key) }
+    return { kind: 'text', text: this.ctx.t(key) }
   }
 
   private rich(key: StringKey): Segment {
-    return { kind: 'rich', text: this.text(key) }
+    return { kind: 'rich', text: this.ctx.t(key) }
   }
 }
 

@@ -5,8 +5,9 @@ export class MenuController {
   readonly showQuit: boolean
 
   constructor(private readonly ctx: AppContext) {
-    ctx.audio.menuEntered()
-    this.showQuit = ctx.config.os === 'android'
+    ctx.soundSteps.menuEntered()
+    // Only the Android shell can quit; a browser tab cannot close itself.
+    this.showQuit = ctx.config.os === 'android' && ctx.platform.quit !== undefined
   }
 
   exit(): void {

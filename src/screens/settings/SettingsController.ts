@@ -18,7 +18,7 @@ export class SettingsController {
     const config = this.ctx.config
     config.sound = !config.sound
     storeSound(this.ctx.platform.settings, config.sound)
-    this.ctx.audio.soundToggled()
+    this.ctx.soundSteps.soundToggled()
   }
 
   setLanguage(lang: Language): void {

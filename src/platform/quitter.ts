@@ -1,3 +1,0 @@
-export interface Quitter {
-  quit(): void
-}

@@ -1,4 +1,0 @@
-/** Uniform random numbers in [0, 1). */
-export interface Random {
-  next(): number
-}
