@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './e2e/chromium'
+import { CHROMIUM_ARGS, findChromium } from './tools/browser.mjs'
 
 /** A port nobody listens on now, asked of the system; synchronous because the config is. */
 function freePort(): string {
@@ -33,11 +33,10 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [...CHROMIUM_ARGS],
     },
     locale: 'en-US',
   },
-  globalSetup: './e2e/global-setup.ts',
   webServer: {
     // Without the lock: a previous run's preview still closing would otherwise refuse to let this one start.
     command: `npx vite preview --port ${port} --strictPort --bypass-lock`,

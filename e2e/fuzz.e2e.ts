@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { label } from '../src/i18n/labels'
 import { strings } from '../src/i18n/strings'
-import { watchConsole } from './helpers'
+import { seedStorage, watchConsole } from './helpers'
 import { seededRandom, seedPageRandom } from './fuzz'
 
 /*
@@ -357,16 +357,18 @@ async function start(page: Page, seed: number, storage: string): Promise<void> {
         Storage.prototype.setItem = () => {
           throw new DOMException('full', 'QuotaExceededError')
         }
-      } else if (storage !== 'empty' && location.protocol.startsWith('http') && !sessionStorage.getItem('fuzz-seeded')) {
-        sessionStorage.setItem('fuzz-seeded', '1')
-        const garbage = storage === 'garbage'
-        localStorage.setItem('kestrovaLang', garbage ? '<img src=x onerror=alert(1)>' : 'x'.repeat(10_000))
-        localStorage.setItem('kestrovaSound', garbage ? 'maybe' : '\u0000')
-        localStorage.setItem('KestrovaIsFirstTime', garbage ? '{"no":1}' : 'false')
       }
     },
     { storage },
   )
+  if (storage === 'garbage' || storage === 'huge') {
+    const garbage = storage === 'garbage'
+    await seedStorage(page, {
+      kestrovaLang: garbage ? '<img src=x onerror=alert(1)>' : 'x'.repeat(10_000),
+      kestrovaSound: garbage ? 'maybe' : '\u0000',
+      KestrovaIsFirstTime: garbage ? '{"no":1}' : 'false',
+    })
+  }
   await page.clock.pauseAt(new Date('2030-01-01T08:00:01'))
   await page.goto('./')
   await screenUp(page)

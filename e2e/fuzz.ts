@@ -3,6 +3,7 @@ import { routes } from '../src/app/routes'
 import { label, type LabelKey } from '../src/i18n/labels'
 import { strings, type StringKey } from '../src/i18n/strings'
 import { displayNames } from '../src/match/names'
+import { mulberry32 } from '../tools/random.mjs'
 
 /**
  * The long-play walk's eyes: one look at the page per action, and the match as a player reads it
@@ -12,21 +13,11 @@ import { displayNames } from '../src/match/names'
 export type Lang = 'en' | 'ru'
 export type Position = 'top' | 'bottom'
 
-/** mulberry32: small, fast and the same sequence in Node and in the page. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export { mulberry32 as seededRandom } from '../tools/random.mjs'
 
 /** Replaces the page's `Math.random` with the seeded generator, afresh in every document. */
 export async function seedPageRandom(page: Page, seed: number): Promise<void> {
-  await page.addInitScript(`Math.random = (${seededRandom.toString()})(${seed >>> 0});`)
+  await page.addInitScript(`Math.random = (${mulberry32.toString()})(${seed >>> 0});`)
 }
 
 const CONTROLS = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('')

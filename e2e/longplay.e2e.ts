@@ -4,7 +4,7 @@ import {
   labelOf, langOf, look, seededRandom, seedPageRandom, show, text, type Control, type Lang, type LastAction, type Position, type Snapshot,
 } from './fuzz'
 import { rateStarLabel } from '../src/i18n/labels'
-import { watchConsole } from './helpers'
+import { seedStorage, watchConsole } from './helpers'
 
 /*
  * Long play: a seeded random walk of taps, double taps, drags, keys and hostile typing over every
@@ -472,15 +472,6 @@ test.describe('long play', () => {
     })
   }
 })
-
-/** Puts texts in the settings store before the app's first start, once per tab. */
-async function seedStorage(page: Page, stored: Record<string, string | null>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(values)) if (v !== null) localStorage.setItem(k, v)
-  }, stored)
-}
 
 /** A scripted action, picked from what the page shows. */
 type Step = (snap: Snapshot) => Action

@@ -1,5 +1,6 @@
 // A walk through every screen and every match state, driven the way a player drives the app. The
 // browser tests check each stop and tools/screenshots.mjs photographs it, so it is plain JavaScript.
+import { seedStorage } from './storage.mjs'
 
 /** The visible texts and accessible names the walk needs, as the app shows them. */
 export const TEXT = {
@@ -32,14 +33,8 @@ export async function openApp(page, lang) {
   await page.clock.install({ time: new Date('2030-01-01T08:00:00') })
   await page.addInitScript(() => {
     Math.random = () => 0.95
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('KestrovaIsFirstTime', 'false')
   })
-  await page.addInitScript((stored) => {
-    if (!sessionStorage.getItem('language-seeded')) localStorage.setItem('kestrovaLang', stored)
-    sessionStorage.setItem('language-seeded', '1')
-  }, lang)
+  await seedStorage(page, { KestrovaIsFirstTime: 'false', kestrovaLang: lang })
   await page.goto('./')
   await page.getByRole('button', { name: TEXT[lang].play, exact: true }).waitFor()
   // The menu drawn into the page comes without its pictures; they show once the app is up.

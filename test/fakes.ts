@@ -5,6 +5,7 @@ import type {
   AdService, AudioPlayer, AudioService, AudioStatus, LocaleQuery, Platform, Quitter, Random, SettingsStore,
   ShareRequest, ShareSheet, TimerHandle, Timers, UrlOpener,
 } from '../src/platform/types'
+import { mulberry32 } from '../tools/random.mjs'
 
 /** One shared journal, so tests can check the order of calls across services. */
 export type Journal = string[]
@@ -65,18 +66,9 @@ export class FakeRandom implements Random {
   }
 }
 
-/** A small seeded generator (mulberry32) for distribution checks. */
+/** A small seeded generator for distribution checks. */
 export function seededRandom(seed: number): Random {
-  let a = seed >>> 0
-  return {
-    next() {
-      a = (a + 0x6d2b79f5) >>> 0
-      let t = a
-      t = Math.imul(t ^ (t >>> 15), t | 1)
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-    },
-  }
+  return { next: mulberry32(seed) }
 }
 
 export class FakeAds implements AdService {

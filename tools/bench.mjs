@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, serveStatic } from './browser.mjs'
+import { mulberry32 } from './random.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const www = join(root, 'www')
@@ -87,16 +88,7 @@ const PROBE = () => {
 }
 
 // A seeded Math.random, so that every run plays the same match.
-const SEED_RANDOM = (seed) => {
-  let s = seed >>> 0
-  Math.random = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+const SEED_RANDOM = `Math.random = (${mulberry32.toString()})(20240601)`
 
 const RETURNING = () => {
   localStorage.setItem('kestrovaLang', 'en')
@@ -120,7 +112,7 @@ async function freshPage(browser, { throttle = false, clock = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(PROBE)
-  await page.addInitScript(SEED_RANDOM, 20240601)
+  await page.addInitScript(SEED_RANDOM)
   await page.addInitScript(RETURNING)
   if (clock) await page.clock.install()
   const cdp = await context.newCDPSession(page)

@@ -1,10 +1,14 @@
-// Shared by the benchmark and the screenshot script: the browser to drive and a small static server.
+// Shared by the browser tests, the benchmark and the screenshot script: the browser to drive and how
+// to launch it; for the scripts also a small static server.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { delimiter, extname, join, normalize, sep } from 'node:path'
 import { chromium } from '@playwright/test'
 
-/** The same search as the browser tests: CHROMIUM_PATH, then PATH, then Playwright's own browser. */
+/**
+ * The Chromium to drive, so that no tool downloads a browser of its own: CHROMIUM_PATH, then
+ * `chromium`, `chromium-browser` or `google-chrome` on PATH, then (undefined) Playwright's own.
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {
@@ -24,19 +28,22 @@ export function findChromium() {
   )
 }
 
+/**
+ * For every run, tests and tools alike: nothing of the browser's own housekeeping, and no timer or
+ * renderer slowed in a page the machine thinks is in the background.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+]
+
 export function launchChromium() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-renderer-backgrounding',
-      '--disable-background-timer-throttling',
-      '--disable-backgrounding-occluded-windows',
-    ],
-  })
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 }
 
 const TYPES = {

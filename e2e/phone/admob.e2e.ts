@@ -14,13 +14,14 @@ async function adCalls(phone: Phone): Promise<string[]> {
 }
 
 /**
- * Plays rounds 1 to 4 and returns the ad calls made at round 4's placement and at its hand-over;
- * `atHandOver` runs once round 4's result has been handed over.
+ * Plays rounds 1 to 4 and returns the ad calls made by round 4's placement, at that placement and
+ * at its hand-over.
  */
-async function playToRoundFour(page: Page, phone: Phone, atHandOver: () => Promise<void> = async () => {}) {
+async function playToRoundFour(page: Page, phone: Phone) {
   await startMatch(page)
   for (let round = 1; round <= 3; round++) await playRound(page)
-  const before = (await adCalls(phone)).length
+  const early = await adCalls(phone)
+  const before = early.length
   await button(page, TEXT.en.ok).click()
   await expect(page.getByText(TEXT.en.which)).toBeVisible()
   await page.waitForTimeout(200)
@@ -28,10 +29,9 @@ async function playToRoundFour(page: Page, phone: Phone, atHandOver: () => Promi
   await button(page, TEXT.en.top).click()
   await button(page, TEXT.en.continue).click()
   await expect(button(page, TEXT.en.ok)).toBeVisible()
-  await atHandOver()
   await page.waitForTimeout(200)
   const handOver = (await adCalls(phone)).slice(before + placement.length)
-  return { placement, handOver }
+  return { early, placement, handOver }
 }
 
 const ASK_ANDROID = ['initialize', 'trackingAuthorizationStatus', 'requestConsentInfo']
@@ -143,7 +143,9 @@ test.describe('AdMob', () => {
       const phone = await launch(page, { os: c.os, ads: c.ads, fail: c.fail, random: 0.25 })
       await liveMenu(page)
       await expect.poll(() => adCalls(phone)).toEqual(c.start)
-      const { placement, handOver } = await playToRoundFour(page, phone)
+      const { early, placement, handOver } = await playToRoundFour(page, phone)
+      // Rounds 1 to 3 bring no ad.
+      expect(early).toEqual(c.start)
       expect(placement).toEqual(c.placement)
       expect(handOver).toEqual(c.handOver)
       const prepared = (await phone.calls()).filter((call) => call.method === 'prepareInterstitial')

@@ -105,5 +105,31 @@ for (const os of OSES) {
       expect(await callsTo(relaunched, 'Device')).toEqual([])
       expect(problems).toEqual([])
     })
+
+    test('web storage mirrors Preferences: a stale copy gives way, and the next launch draws its first frame from it', async ({ page, context }) => {
+      const problems = watchConsole(page)
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('kestrovaLang', 'en')
+        localStorage.setItem('kestrovaSound', 'false')
+      })
+      const phone = await launch(page, { os, preferences: { kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' } })
+      await liveMenu(page, 'ru')
+      const mirror = () => page.evaluate(() => ({ ...localStorage }))
+      expect(await mirror()).toEqual({ kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' })
+      await button(page, TEXT.ru.settings).click()
+      await button(page, TEXT.en.language).click()
+      await expect.poll(mirror).toEqual({ kestrovaLang: 'en', KestrovaIsFirstTime: 'false' })
+
+      // The next launch, its Preferences not yet answering, draws the menu in the language last chosen.
+      const next = await context.newPage()
+      const relaunched = await launch(next, { os, preferences: await phone.preferences(), hold: ['Preferences.get'] })
+      await expect(button(next, TEXT.en.play)).toBeVisible()
+      await expect(next.locator('main img')).toHaveCount(0)
+      await relaunched.release()
+      await liveMenu(next, 'en')
+      expect(problems).toEqual([])
+    })
   })
 }
