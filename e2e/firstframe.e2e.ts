@@ -19,7 +19,8 @@ async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
   }, lang)
 }
 
-const menuButtons = { en: ['Play', 'Rules', 'Settings', 'Quit'], ru: ['Старт', 'Правила', 'Настройки', 'Выход'] }
+// A browser cannot quit, so the web build draws no quit button.
+const menuButtons = { en: ['Play', 'Rules', 'Settings'], ru: ['Старт', 'Правила', 'Настройки'] }
 
 for (const lang of ['en', 'ru'] as const) {
   test(`the menu drawn before the app loads is the live menu, in ${lang}`, async ({ page }) => {
@@ -33,6 +34,7 @@ for (const lang of ['en', 'ru'] as const) {
       await expect(button).toBeVisible()
       boxes.push(await button.boundingBox())
     }
+    await expect(page.getByRole('button')).toHaveCount(menuButtons[lang].length)
     expect(await page.locator('img').count()).toBe(0)
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
 

@@ -1,6 +1,6 @@
 // Renders the first screens to HTML at build time, from the very components and texts the app
 // uses, so that index.html can show them before any script has run.
-import { createSSRApp, markRaw, reactive } from 'vue'
+import { createSSRApp, markRaw } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
@@ -11,19 +11,21 @@ import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
-import { APP_CONTEXT } from '../../src/ui/useApp'
+import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks. */
 export const screens = { menu: routes.menu, rules: routes.rules } as const
 export type ScreenName = keyof typeof screens
 
-function storedPlatform(lang: Language): Platform {
+/** As the build's platform has it: only the phone shell can quit. */
+function storedPlatform(lang: Language, native: boolean): Platform {
   const stored = new Map<string, string>([[STORED_KEYS.lang, lang], [STORED_KEYS.firstTime, 'false']])
   return {
     onDevice: false,
     ready: () => Promise.resolve(),
     settings: { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) },
     urls: { open: () => {} },
+    quit: native ? { quit: () => {} } : undefined,
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
     random: { next: () => 0 },
   }
@@ -33,7 +35,7 @@ function storedPlatform(lang: Language): Platform {
 export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
-  const { ctx } = startUp(storedPlatform(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
+  const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -43,7 +45,7 @@ export async function renderScreen(name: ScreenName, lang: Language, env: Record
     ],
   })
   const root = createSSRApp(name === 'menu' ? MenuScreen : RulesScreen)
-  // Provided as the app provides it: raw, with `config` the one reactive record.
+  // Provided as the app provides it: raw, with `config` and the notice's state reactive.
   root.provide(APP_CONTEXT, markRaw(ctx))
   root.use(router)
   await router.push(screens[name])
