@@ -19,7 +19,8 @@ async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
   }, lang)
 }
 
-const menuButtons = { en: ['Play', 'Rules', 'Settings', 'Quit'], ru: ['Старт', 'Правила', 'Настройки', 'Выход'] }
+// A browser cannot quit, so the web build draws no quit button.
+const menuButtons = { en: ['Play', 'Rules', 'Settings'], ru: ['Старт', 'Правила', 'Настройки'] }
 
 for (const lang of ['en', 'ru'] as const) {
   test(`the menu drawn before the app loads is the live menu, in ${lang}`, async ({ page }) => {
@@ -33,6 +34,7 @@ for (const lang of ['en', 'ru'] as const) {
       await expect(button).toBeVisible()
       boxes.push(await button.boundingBox())
     }
+    await expect(page.getByRole('button')).toHaveCount(menuButtons[lang].length)
     expect(await page.locator('img').count()).toBe(0)
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
 
@@ -91,11 +93,12 @@ test('a tap on the drawn name entry just after it opened is not taken; a later o
   const release = await holdAppScript(page)
   await returning(page, 'en')
   await page.goto('./')
-  await page.getByRole('button', { name: 'Play', exact: true }).click()
-  // The second tap of a double tap lands on the menu button that took the place of nothing.
-  await page.getByRole('button', { name: 'Menu' }).click()
   await page.waitForTimeout(400)
-  await page.getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  // The second tap of a double tap, onto the menu button that stands where nothing stood.
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: 'Continue' }).tap()
   release()
   await expect(page.getByText(' dont pry!', { exact: false })).toBeVisible()
 })

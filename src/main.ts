@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive } from 'vue'
+import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import { handleBackKey } from './app/backKey'
 import { readBuildSettings } from './app/build'
@@ -6,7 +6,8 @@ import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './app/router'
-import { APP_CONTEXT } from './ui/useApp'
+import { firstPaint, guardTaps } from './ui/tapGuard'
+import { APP_CONTEXT, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
@@ -35,7 +36,7 @@ async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
-  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
+  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const router = createAppRouter()
   platform.backKey?.onBack(() =>
     handleBackKey(ctx, router.currentRoute.value.name, (name) => {
@@ -44,14 +45,22 @@ async function launch(): Promise<void> {
   )
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
-  // `config` inside it is the one reactive record.
+  // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.replace(firstRoute)
   await yieldToInput()
   const moved = drawnMove(firstRoute)
   if (moved) await router.push(moved)
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  const drawn = root.firstElementChild?.className
+  // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
+  const drawnAt = Number(root.dataset.shownAt ?? firstPaint() ?? 0)
+  app.mount(root)
+  // A drawing of the same screen has been up since it appeared; anything else appears now.
+  const same = drawn !== undefined && root.firstElementChild?.className === drawn
+  const guard = guardTaps(root, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
+  router.beforeEach(() => guard.changed())
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.

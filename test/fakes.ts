@@ -2,7 +2,7 @@ import type { BuildSettings } from '../src/app/build'
 import type { Config } from '../src/app/config'
 import { startUp, type StartUpResult } from '../src/app/startup'
 import type {
-  AdService, AudioPlayer, AudioService, AudioStatus, LocaleQuery, Platform, Quitter, Random, SettingsStore,
+  AdService, AudioPlayer, AudioService, AudioStatus, ClipboardService, LocaleQuery, Platform, Quitter, Random, SettingsStore,
   ShareRequest, ShareSheet, TimerHandle, Timers, UrlOpener,
 } from '../src/platform/types'
 import { mulberry32 } from '../tools/random.mjs'
@@ -150,6 +150,15 @@ export class FakeShare implements ShareSheet {
   }
 }
 
+export class FakeClipboard implements ClipboardService {
+  readonly copies: string[] = []
+  denied = false
+  copy(text: string, copied: () => void): void {
+    this.copies.push(text)
+    if (!this.denied) copied()
+  }
+}
+
 export class FakeUrls implements UrlOpener {
   readonly opened: string[] = []
   open(url: string): void {
@@ -196,16 +205,29 @@ export interface FakePlatform extends Platform {
   fakeAds: FakeAds
   fakeAudio: FakeAudio
   fakeShare: FakeShare
+  fakeClipboard: FakeClipboard
   fakeUrls: FakeUrls
   fakeQuit: FakeQuit
   fakeLocale: FakeLocale
 }
 
-export function fakePlatform(options: { onDevice?: boolean; stored?: Record<string, string>; random?: Random; noLocale?: boolean } = {}): FakePlatform {
+export interface FakePlatformOptions {
+  onDevice?: boolean
+  stored?: Record<string, string>
+  random?: Random
+  noLocale?: boolean
+  /** A browser's services, which do not follow `onDevice`: sound and sharing default to it, the clipboard to none. */
+  audio?: boolean
+  share?: boolean
+  clipboard?: boolean
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const journal: Journal = []
   const fakeAds = new FakeAds(journal)
   const fakeAudio = new FakeAudio(journal)
   const fakeShare = new FakeShare()
+  const fakeClipboard = new FakeClipboard()
   const fakeUrls = new FakeUrls()
   const fakeQuit = new FakeQuit()
   const fakeLocale = new FakeLocale(journal)
@@ -216,14 +238,15 @@ export function fakePlatform(options: { onDevice?: boolean; stored?: Record<stri
     ready: () => Promise.resolve(),
     settings: new FakeSettingsStore(options.stored ?? { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, journal),
     locale: options.noLocale ? undefined : fakeLocale,
-    audio: onDevice ? fakeAudio : undefined,
+    audio: (options.audio ?? onDevice) ? fakeAudio : undefined,
     ads: onDevice ? fakeAds : undefined,
-    share: onDevice ? fakeShare : undefined,
+    share: (options.share ?? onDevice) ? fakeShare : undefined,
+    clipboard: options.clipboard ? fakeClipboard : undefined,
     quit: onDevice ? fakeQuit : undefined,
     urls: fakeUrls,
     timers: new FakeTimers(),
     random: options.random ?? new FakeRandom([0]),
-    fakeAds, fakeAudio, fakeShare, fakeUrls, fakeQuit, fakeLocale,
+    fakeAds, fakeAudio, fakeShare, fakeClipboard, fakeUrls, fakeQuit, fakeLocale,
   }
 }
 

@@ -102,6 +102,10 @@ export const strings = {
     ru: 'Почувствуй себя Шерлоком Холмсом в шахматной партии из одного-единственного хода насмерть и сыграй со мной в Zolvane!',
     en: 'Feel like Sherlock Holmes in a game of chess with a single move to the death and play Zolvane with me!',
   },
+  share_copied: {
+    ru: 'Ссылка скопирована: отправь её друзьям!',
+    en: 'Link copied: paste it to your friends!',
+  },
 } satisfies Record<string, LocalizedText>
 
 export type StringKey = keyof typeof strings

@@ -1,10 +1,14 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, reactive, type InjectionKey } from 'vue'
 import { useRouter } from 'vue-router'
 import type { AppContext } from '../app/context'
+import type { MakeReactive } from '../app/startup'
 import { routes, type RouteName } from '../app/routes'
 import { label, type LabelKey } from '../i18n/labels'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
+
+/** The records the core hands over hold plain values, so the proxy keeps their type. */
+export const observed: MakeReactive = (record) => reactive(record) as typeof record
 
 /** The context, text lookup and screen moves, for views. */
 export function useApp() {

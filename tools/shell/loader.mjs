@@ -80,25 +80,53 @@ export function loader(data, rules) {
   // among that screen's controls (by the index stamped on each drawn control at build time). It is
   // dropped when the live app opened another screen. What was typed into the drawn name entry,
   // and where the caret was, go over to the live one.
+  //
+  // The drawing keeps the live app's rule against carried-over taps (src/ui/tapGuard.ts), with its
+  // settling time: it appears at the first paint, the drawn name entry when it opens, and a tap
+  // that began before that time and the settling time after it neither acts nor is kept. A mouse
+  // is judged by the first press of its series, keyboard activation not at all. The app learns
+  // from #app when the drawing appeared.
   function keepEarlyTaps() {
     let drawn = app.firstElementChild
     if (!drawn) return
     let tapped = -1
-    let shownAt = -Infinity
+    let shownAt = -1
     let focused = -1
+    let pointer = ''
+    let fingerDown = -Infinity
+    let mouseSeries = -Infinity
+    const appeared = (at) => {
+      shownAt = at
+      app.dataset.shownAt = String(at)
+    }
+    const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+    if (painted()) appeared(painted().startTime)
+    else new PerformanceObserver((_list, self) => {
+      if (!painted()) return
+      self.disconnect()
+      if (shownAt < 0) appeared(painted().startTime)
+    }).observe({ type: 'paint', buffered: true })
+    const settled = (kind) => shownAt >= 0 && (kind === 'mouse' ? mouseSeries >= shownAt : fingerDown >= shownAt + data.settleMs)
+    app.addEventListener('pointerdown', (event) => {
+      pointer = event.pointerType
+      if (pointer !== 'mouse') fingerDown = event.timeStamp
+    }, { capture: true })
+    app.addEventListener('mousedown', (event) => {
+      if (pointer === 'mouse' && event.detail <= 1) mouseSeries = event.timeStamp
+    }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     app.addEventListener('click', (event) => {
       const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
       if (!control) return
       // A drawn link points where the live router will, but only the live app can go there.
       event.preventDefault()
-      if (tapped >= 0 || event.timeStamp - shownAt < data.settleMs) return
+      if (tapped >= 0 || (event.detail !== 0 && !settled(event.pointerType || pointer))) return
       if (control.getAttribute('data-to') === 'game' && app.dataset.movedTo === undefined) {
         const from = data.routes[first]
         if (show('game')) {
           observer.takeRecords()
           drawn = app.firstElementChild
-          shownAt = event.timeStamp
+          appeared(event.timeStamp)
           app.dataset.movedFrom = from
           app.dataset.movedTo = data.routes.game
           return

@@ -72,8 +72,6 @@ const stamp = (html) => {
 // name entry (the first tap's move), each in both languages and with its own stylesheet.
 const TEMPLATED = ['rules', 'game']
 const templateId = (screen, part) => `zolvane-${screen}-${part}`
-// A drawn screen that a tap opened takes no tap within this time, as the live app's screens do not.
-const SETTLE_MS = 300
 
 /** The script files a chunk is made of with the chunks it imports statically, but for the entry. */
 function scriptsOf(bundle, chunk, seen = new Set()) {
@@ -148,7 +146,7 @@ export function menuShell(env) {
           templates: Object.fromEntries(TEMPLATED.map((name) => [name, { en: templateId(name, 'en'), ru: templateId(name, 'ru'), style: templateId(name, 'style') }])),
           russian: translation(drawings.menu.en, drawings.menu.ru),
           controls: CONTROLS,
-          settleMs: SETTLE_MS,
+          settleMs: module.settleMs,
           warm: {
             scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
             styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),

@@ -1,6 +1,6 @@
 // Renders the first screens to HTML at build time, from the very components and texts the app
 // uses, so that index.html can show them before any script has run.
-import { createSSRApp, markRaw, reactive } from 'vue'
+import { createSSRApp, markRaw } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
@@ -12,7 +12,8 @@ import type { Platform } from '../../src/platform/types'
 import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
-import { APP_CONTEXT } from '../../src/ui/useApp'
+import { SETTLE_MS } from '../../src/ui/tapGuard'
+import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
 export const screens = { menu: routes.menu, rules: routes.rules, game: routes.game } as const
@@ -21,13 +22,15 @@ const views = { menu: MenuScreen, rules: RulesScreen, game: GameScreen }
 /** Each screen's component file name, by which the build's chunk for it is found. */
 export const components = { menu: 'MenuScreen', rules: 'RulesScreen', game: 'GameScreen' } as const
 
-function storedPlatform(lang: Language): Platform {
+/** As the build's platform has it: only the phone shell can quit. */
+function storedPlatform(lang: Language, native: boolean): Platform {
   const stored = new Map<string, string>([[STORED_KEYS.lang, lang], [STORED_KEYS.firstTime, 'false']])
   return {
     onDevice: false,
     ready: () => Promise.resolve(),
     settings: { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) },
     urls: { open: () => {} },
+    quit: native ? { quit: () => {} } : undefined,
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
     random: { next: () => 0 },
   }
@@ -36,8 +39,11 @@ function storedPlatform(lang: Language): Platform {
 /** What the page's inline loader decides with: the app's own rules, sent as their source. */
 export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
+/** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
+export const settleMs = SETTLE_MS
+
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
-  const { ctx } = startUp(storedPlatform(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
+  const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -46,7 +52,7 @@ export async function renderScreen(name: ScreenName, lang: Language, env: Record
     ],
   })
   const root = createSSRApp(views[name])
-  // Provided as the app provides it: raw, with `config` the one reactive record.
+  // Provided as the app provides it: raw, with `config` and the notice's state reactive.
   root.provide(APP_CONTEXT, markRaw(ctx))
   root.use(router)
   await router.push(screens[name])

@@ -319,8 +319,11 @@ describe('sentences', () => {
 })
 
 describe('sound', () => {
-  it('asks for the first-round sound, and stops the effects at each hand-over on a device', () => {
-    const g = newGame()
+  it.each([
+    ['on a device', { onDevice: true }],
+    ['in a browser with audio', { onDevice: false, audio: true }],
+  ])('asks for the first-round sound, and stops the effects at each hand-over %s', (_name, options) => {
+    const g = newGame(options)
     start(g)
     expect(g.journal).toContain('round.play')
     playRound(g, 'safe')

@@ -97,7 +97,7 @@ export class GameController {
   continueGame(): void {
     const match = this.match
     match.passTurn()
-    if (this.ctx.onDevice) this.ctx.soundSteps.handedOver()
+    this.ctx.soundSteps.handedOver()
     match.tablets.randomPositions()
     this.placePills()
     match.gameStates.set('tabletsPositions')

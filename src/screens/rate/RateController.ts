@@ -39,7 +39,8 @@ export class RateController {
   // Opened outside the app even without device services: a browser opens a new tab.
   private openStorePage(): void {
     try {
-      this.ctx.platform.urls.open(storePageUrl(this.ctx.build.siteUrl, this.ctx.config.os))
+      const { platform, build, config } = this.ctx
+      platform.urls.open(storePageUrl(build.siteUrl, platform.hostSystem ?? config.os))
     } catch {
       // The thank-you text stays; a page that did not open is not reported.
     }
