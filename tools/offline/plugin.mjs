@@ -2,9 +2,9 @@
 //
 // The worker's own precache (workbox) fetches its entries one after another, which on a slow link
 // costs a round trip per file. It keeps only the page and the manifest; every other file the web
-// build plays (its scripts and stylesheets, but none of the phone's Capacitor code, and its
-// pictures; no sounds, which a browser never plays) is fetched all at once, at install, by
-// `sw-files.js`, which this plugin writes and the worker imports, and served from that cache.
+// build plays (its scripts and stylesheets, but none of the phone's Capacitor code, its pictures
+// and its sounds) is fetched all at once, at install, by `sw-files.js`, which this plugin writes
+// and the worker imports, and served from that cache.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -13,7 +13,7 @@ export const WORKER_SCRIPT = 'sw-files.js'
 const CACHE_PREFIX = 'zolvane-files-'
 // The phone's services; a browser never loads them or anything only they import.
 const PHONE_ONLY = /\/src\/platform\/native\/index\.ts$/
-const PICTURES = 'dist/img'
+const MEDIA = { 'dist/img': '.png', 'dist/audio': '.mp3' }
 // Home-screen icons serve installing, not playing; the tab's icon is shown.
 const NOT_PLAYED = /^dist\/img\/icons\/(?!tab-)/
 
@@ -31,12 +31,14 @@ function playedFiles(bundle) {
   return [...files]
 }
 
-function picturesIn(publicDir) {
-  const dir = join(publicDir, PICTURES)
-  return readdirSync(dir, { recursive: true })
-    .map((name) => relative(publicDir, join(dir, String(name))).split(sep).join('/'))
-    .filter((path) => path.endsWith('.png') && !NOT_PLAYED.test(path))
-    .sort()
+function mediaIn(publicDir) {
+  return Object.entries(MEDIA).flatMap(([folder, type]) => {
+    const dir = join(publicDir, folder)
+    return readdirSync(dir, { recursive: true })
+      .map((name) => relative(publicDir, join(dir, String(name))).split(sep).join('/'))
+      .filter((path) => path.endsWith(type) && !NOT_PLAYED.test(path))
+      .sort()
+  })
 }
 
 /** The worker's script: fill one cache per version at install, serve from it, drop older versions' caches. */
@@ -77,7 +79,7 @@ export function offlineFiles() {
     },
     // Once the files are written, so that a stylesheet the page took inline is not asked for.
     writeBundle({ dir = '' }, bundle) {
-      const files = [...playedFiles(bundle), ...picturesIn(publicDir)].filter((file) => existsSync(join(dir, file)))
+      const files = [...playedFiles(bundle), ...mediaIn(publicDir)].filter((file) => existsSync(join(dir, file)))
       const hash = createHash('sha256')
       for (const file of files) hash.update(file).update(readFileSync(join(dir, file)))
       const cache = `${CACHE_PREFIX}${hash.digest('hex').slice(0, 12)}`
