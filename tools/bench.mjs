@@ -248,12 +248,18 @@ const load = () => {
   return `load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} cores`
 }
 
-/** The first screen's own scripts and stylesheets: what index.html holds inline, and the files it and the entry load before the app is up. */
+/**
+ * The first screen's own scripts and stylesheets: what index.html holds inline for it, and the
+ * files it and the entry load before the app is up. The drawings kept in templates for other
+ * screens (a first launch's rules, the name entry of the first tap) are listed apart.
+ */
 function firstScreenFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [{ name: 'index.html (inline CSS and JS)', text: [...html.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n') }]
-  const pending = [...html.matchAll(/<(?:link rel="(?:modulepreload|stylesheet)"[^>]*href|script[^>]*src)="\.\/([^"]+)"/g)].map((m) => m[1])
-  for (const entry of html.matchAll(/"entry":"\.\/([^"]+)"/g)) pending.push(entry[1])
+  const templates = [...html.matchAll(/<template\b[^>]*>([\s\S]*?)<\/template>/g)].map((m) => m[1]).join('')
+  const page = html.replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
+  const files = [{ name: 'index.html (inline CSS and JS)', text: [...page.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n') }]
+  const pending = [...page.matchAll(/<(?:link rel="(?:modulepreload|stylesheet)"[^>]*href|script[^>]*src)="\.\/([^"]+)"/g)].map((m) => m[1])
+  for (const entry of page.matchAll(/"entry":"\.\/([^"]+)"/g)) pending.push(entry[1])
   const seen = new Set()
   while (pending.length) {
     const name = pending.shift()
@@ -264,7 +270,8 @@ function firstScreenFiles(dir) {
     // Static imports only: a dynamic import() loads later, for another screen.
     if (name.endsWith('.js')) for (const m of text.matchAll(/(?:^|[;\n])\s*import\s*(?:[^"'()]*?\bfrom\s*)?["']\.\/([^"']+)["']/g)) pending.push(`assets/${m[1]}`)
   }
-  return files.map((f) => ({ name: f.name, raw: Buffer.byteLength(f.text), gzip: gzipSync(f.text, { level: 9 }).length }))
+  const sized = (f) => ({ name: f.name, raw: Buffer.byteLength(f.text), gzip: gzipSync(f.text, { level: 9 }).length })
+  return { files: files.map(sized), templates: sized({ name: 'index.html templates (other screens)', text: templates }) }
 }
 
 /**
@@ -544,9 +551,10 @@ async function main() {
     }
 
     for (const [which, dir] of [['web', www], ['phone', phoneBundle]]) {
-      const files = firstScreenFiles(dir)
+      const { files, templates } = firstScreenFiles(dir)
       const gzip = files.reduce((sum, f) => sum + f.gzip, 0)
       for (const f of files) console.log(`  ${which} first screen: ${f.name}: ${format(f.raw)}, ${format(f.gzip)} gzip`)
+      console.log(`  ${which}, not counted: ${templates.name}: ${format(templates.raw)}, ${format(templates.gzip)} gzip`)
       check(`first-screen JS + CSS, gzip, ${which}`, format(gzip), `<= ${format(BUDGET.firstScreenGzip)}`, gzip > 0 && gzip <= BUDGET.firstScreenGzip)
     }
 
