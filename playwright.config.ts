@@ -19,7 +19,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // The phone bundles have a run of their own after the sync: playwright.phone.config.ts.
-  testIgnore: 'phone/**',
+  testIgnore: /\/e2e\/phone\//,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   // One retry on CI for a browser suite that plays real time on a shared machine; a retried test is reported as flaky.

@@ -4,6 +4,7 @@ import {
   labelOf, langOf, look, seededRandom, seedPageRandom, show, text, type Control, type Lang, type LastAction, type Position, type Snapshot,
 } from './fuzz'
 import { rateStarLabel } from '../src/i18n/labels'
+import { SETTLE_MS } from '../src/ui/tapGuard'
 import { seedStorage, watchConsole } from './helpers'
 
 /*
@@ -33,7 +34,7 @@ const LANGUAGE_STAY = 300
 const KEYS_PRESSED = ['Tab', 'Shift+Tab', 'Enter', 'Space', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape', 'Backspace', 'End']
 
 type Action =
-  | { kind: 'tap' | 'click' | 'double tap' | 'double click' | 'press'; control: Control; x: number; y: number }
+  | { kind: 'tap' | 'click' | 'double tap' | 'double click' | 'press'; control: Control; x: number; y: number; after?: number }
   | { kind: 'fill' | 'paste' | 'append' | 'type'; control: Control; text: string; what: string }
   | { kind: 'swipe'; by: 'mouse' | 'touch'; from: [number, number]; to: [number, number]; steps: number }
   | { kind: 'key'; key: string }
@@ -187,6 +188,7 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
   const byRole = (c: Control) => page.getByRole(c.role, { name: c.name, exact: true }).nth(c.nth)
   switch (action.kind) {
     case 'tap':
+      if (action.after) await page.clock.runFor(action.after)
       await page.touchscreen.tap(action.x, action.y)
       break
     case 'click':
@@ -482,9 +484,10 @@ function controlNamed(snap: Snapshot, name: string): Control {
   return found
 }
 
+/** A scripted player looks at a screen before tapping it, past the time in which new controls take no tap. */
 const tapOn = (name: (lang: Lang) => string): Step => (snap) => {
   const control = controlNamed(snap, name(langOf(snap)))
-  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2 }
+  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2, after: SETTLE_MS }
 }
 const enter = (box: (lang: Lang) => string, typed: (typeof HOSTILE_TEXTS)[number]): Step => (snap) =>
   ({ kind: typed.paste ? 'paste' : 'fill', control: controlNamed(snap, box(langOf(snap))), text: typed.text, what: typed.what })

@@ -6,6 +6,7 @@ import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './app/router'
+import { firstPaint, guardTaps } from './ui/tapGuard'
 import { APP_CONTEXT, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
@@ -26,7 +27,13 @@ async function launch(): Promise<void> {
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.use(router)
   await router.replace(firstRoute)
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  const drawn = root.firstElementChild?.className
+  app.mount(root)
+  // A drawing of the same screen has been up since the first paint; anything else appears now.
+  const same = drawn !== undefined && root.firstElementChild?.className === drawn
+  const guard = guardTaps(root, { changedAt: same ? Math.min(firstPaint() ?? 0, performance.now()) : performance.now() })
+  router.beforeEach(() => guard.changed())
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.
