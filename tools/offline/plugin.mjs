@@ -18,7 +18,7 @@ const MEDIA = { 'dist/img': '.png', 'dist/audio': '.mp3' }
 const NOT_PLAYED = /^dist\/img\/icons\/(?!tab-)/
 
 /** Every chunk a browser may load from the entry, with the stylesheets and assets they ask for. */
-function playedFiles(bundle) {
+export function playedFiles(bundle) {
   const files = new Set()
   const visit = (chunk) => {
     if (!chunk || chunk.type !== 'chunk' || files.has(chunk.fileName) || PHONE_ONLY.test(chunk.facadeModuleId ?? '')) return
