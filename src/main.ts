@@ -1,13 +1,13 @@
 import { createApp, markRaw } from 'vue'
 import App from './App.vue'
-import { handleBackKey } from './app/backKey'
+import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
 import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps } from './ui/tapGuard'
-import { APP_CONTEXT, observed } from './ui/useApp'
+import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
@@ -16,8 +16,9 @@ async function launch(): Promise<void> {
   await platform.ready()
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const router = createAppRouter()
+  const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
-    handleBackKey(ctx, router.currentRoute.value.name, (name) => {
+    backKey.press(router.currentRoute.value.name, (name) => {
       void router.push(routes[name])
     }),
   )
@@ -25,6 +26,7 @@ async function launch(): Promise<void> {
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
   // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
+  app.provide(BACK_KEY, backKey)
   app.use(router)
   await router.replace(firstRoute)
   const root = document.getElementById('app')!
