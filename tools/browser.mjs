@@ -57,6 +57,15 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 }
 
+/** The file that `path` names under `root` (a folder gives its index.html), with its type, or the status that refuses it. */
+export function staticFile(root, path) {
+  let file = normalize(join(root, path))
+  if (!file.startsWith(normalize(root + sep)) && file !== normalize(root)) return { status: 403 }
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+  if (!existsSync(file)) return { status: 404 }
+  return { status: 200, file, type: TYPES[extname(file)] ?? 'application/octet-stream' }
+}
+
 /**
  * Serves each directory of `mounts` ({ '/app/': dir }) on localhost, every file the same way, so
  * that two pages compared with each other pay the same serving costs.
@@ -65,23 +74,13 @@ export function serveStatic(mounts) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
     const prefix = Object.keys(mounts).find((p) => path.startsWith(p))
-    if (!prefix) {
-      res.writeHead(404).end()
+    const found = prefix === undefined ? { status: 404 } : staticFile(mounts[prefix], path.slice(prefix.length))
+    if (found.status !== 200) {
+      res.writeHead(found.status).end()
       return
     }
-    const root = mounts[prefix]
-    let file = normalize(join(root, path.slice(prefix.length)))
-    if (!file.startsWith(normalize(root + sep)) && file !== normalize(root)) {
-      res.writeHead(403).end()
-      return
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
-    res.end(readFileSync(file))
+    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-cache' })
+    res.end(readFileSync(found.file))
   })
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

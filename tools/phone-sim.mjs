@@ -10,8 +10,9 @@
 // the bridge, the plugin objects and headers (read from the installed plugins' native sources,
 // so a method the shell would not have is missing here too), then the page.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, extname, join, normalize, sep } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { staticFile } from './browser.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -347,25 +348,13 @@ function audioProbe() {
   })
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
 
 /** Serves `dir` at `origin` through the page's context, as the shell serves its assets; no port is opened. */
 async function routeBundle(page, origin, dir) {
   await page.context().route(`${origin}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname)
-    let file = normalize(join(dir, path))
-    if (!file.startsWith(normalize(dir + sep)) && file !== normalize(dir)) return route.fulfill({ status: 403 })
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!existsSync(file)) return route.fulfill({ status: 404 })
-    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
+    const found = staticFile(dir, decodeURIComponent(new URL(route.request().url()).pathname))
+    if (found.status !== 200) return route.fulfill({ status: found.status })
+    return route.fulfill({ status: 200, contentType: found.type, body: readFileSync(found.file) })
   })
 }
 

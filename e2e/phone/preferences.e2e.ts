@@ -131,5 +131,21 @@ for (const os of OSES) {
       await liveMenu(next, 'en')
       expect(problems).toEqual([])
     })
+
+    test('a tap on the first frame while Preferences are still answering is made once the app is up', async ({ page }) => {
+      const problems = watchConsole(page)
+      await page.addInitScript(() => {
+        localStorage.setItem('kestrovaLang', 'en')
+        localStorage.setItem('KestrovaIsFirstTime', 'false')
+      })
+      const phone = await launch(page, { os, hold: ['Preferences.get'] })
+      await button(page, TEXT.en.play).click()
+      await page.waitForTimeout(300)
+      await expect(page.getByRole('textbox')).toHaveCount(0)
+      await phone.release()
+      await expect(page.getByRole('textbox')).toHaveCount(2)
+      await expect(page).toHaveURL(/#\/game$/)
+      expect(problems).toEqual([])
+    })
   })
 }
