@@ -34,7 +34,7 @@ async function launch(): Promise<void> {
   app.mount(root)
   // A drawing of the same screen has been up since the first paint; anything else appears now.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
-  const guard = guardTaps(root, { changedAt: same ? Math.min(firstPaint() ?? 0, performance.now()) : performance.now() })
+  const guard = guardTaps(document.body, { changedAt: same ? Math.min(firstPaint() ?? 0, performance.now()) : performance.now() })
   router.beforeEach(() => guard.changed())
 }
 
