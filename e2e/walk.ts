@@ -1,23 +1,45 @@
-import type { Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import { routes } from '../src/app/routes'
-import { label, type LabelKey } from '../src/i18n/labels'
+import { label, rateStarLabel, type LabelKey } from '../src/i18n/labels'
 import { strings, type StringKey } from '../src/i18n/strings'
 import { displayNames } from '../src/match/names'
+import { SETTLE_MS } from '../src/ui/tapGuard'
 import { mulberry32 } from '../tools/random.mjs'
+import { seedStorage, watchConsole } from './helpers'
 
 /**
- * The long-play walk's eyes: one look at the page per action, and the match as a player reads it
- * from the sentences on screen, with the rules it must keep.
+ * The long-play walk: a seeded random walk of taps, double taps, drags, keys, hostile typing,
+ * history moves, reloads and turns over every screen, checked after every action. One look at the
+ * page per action; the match as a player reads it from the sentences on screen, with the rules it
+ * must keep; the rules of every screen and of the stored settings. A failure names its seed, its
+ * last actions and the command that replays it.
  */
 
 export type Lang = 'en' | 'ru'
 export type Position = 'top' | 'bottom'
 
-export { mulberry32 as seededRandom } from '../tools/random.mjs'
-
 /** Replaces the page's `Math.random` with the seeded generator, afresh in every document. */
-export async function seedPageRandom(page: Page, seed: number): Promise<void> {
+async function seedPageRandom(page: Page, seed: number): Promise<void> {
   await page.addInitScript(`Math.random = (${mulberry32.toString()})(${seed >>> 0});`)
+}
+
+/** A broken rule, or a page that stopped answering: the walk stops and reports it. */
+export class WalkProblem extends Error {}
+const fail = (message: string): never => {
+  throw new WalkProblem(message)
+}
+
+/** Every wait of the walk has a limit: a page that stops answering fails the walk, never stalls it. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new WalkProblem(`${what} took longer than ${ms} ms`)), ms)
+  })
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 const CONTROLS = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('')
@@ -26,13 +48,16 @@ const CONTROLS = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).jo
 export const HOSTILE_TEXTS: readonly { what: string; text: string; paste?: boolean }[] = [
   { what: '10,000 letters', text: 'W'.repeat(10_000) },
   { what: '10,000 mixed', text: 'Ab1 ☃'.repeat(2_000) },
+  { what: 'fourteen Cyrillic letters', text: 'Ж'.repeat(14) },
   { what: 'img markup', text: '<img src=x onerror=alert(1)>' },
   { what: 'script markup', text: '<script>alert(1)</script>' },
   { what: 'svg markup', text: '<svg onload=alert(1)><b>bold</b>' },
+  { what: 'markup out of an attribute', text: '"><svg onload=alert(1)>' },
   { what: 'template braces', text: '{{ 7*7 }}{{constructor.constructor("alert(1)")()}}' },
   { what: 'entities', text: '&lt;b&gt;&amp;&#x3C;' },
   { what: 'control characters', text: CONTROLS },
   { what: 'controls inside', text: 'A\u0000l\u0007e\u001bx\u0008' },
+  { what: 'terminal colours and delete', text: '\u001b[31mred\u007f' },
   { what: 'zero-width only', text: '\u200b\u200c\u200d\u2060' },
   { what: 'zero-width inside', text: 'Al\u200bex\ufeff' },
   { what: 'emoji', text: '👩‍👩‍👧‍👦🏳️‍🌈🇺🇦😀' },
@@ -58,7 +83,8 @@ export const HOSTILE_TEXTS: readonly { what: string; text: string; paste?: boole
 ]
 
 /** Short printable texts that are typed key by key. */
-export const TYPED_TEXTS = ['Mary', 'Al ex', 'Ωμέγα', 'Иван', '<b>', '12345678901', 'x😀']
+const TYPED_TEXTS = ['Mary', 'Al ex', 'Ωμέγα', 'Иван', '<b>', '12345678901', 'x😀']
+const KEYS_PRESSED = ['Tab', 'Shift+Tab', 'Enter', 'Space', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape', 'Backspace', 'End']
 
 export interface Control {
   role: 'button' | 'link' | 'textbox'
@@ -73,7 +99,7 @@ export interface Control {
   pressed: string | null
 }
 
-export interface Paragraph {
+interface Paragraph {
   text: string
   names: string[]
   top: number
@@ -109,7 +135,8 @@ export interface Snapshot {
   controls: Control[]
 }
 
-export const KEYS = ['kestrovaLang', 'kestrovaSound', 'KestrovaIsFirstTime'] as const
+const STORE_KEYS = ['kestrovaLang', 'kestrovaSound', 'KestrovaIsFirstTime'] as const
+type Stored = Record<(typeof STORE_KEYS)[number], string | null>
 /** Each screen's root carries its route's name as a class; the address holds the route's path. */
 const SCREENS = Object.keys(routes)
 const ROUTES: Record<string, string> = Object.fromEntries(Object.entries(routes).map(([name, path]) => [`#${path}`, name]))
@@ -122,27 +149,37 @@ const decode = (units: Units): string => {
   return out
 }
 
-/** One look at the page: everything the checks and the next action need, in one round trip. */
-export async function look(page: Page): Promise<Snapshot> {
+/**
+ * One look at the page: everything the checks and the next action need, in one round trip. With
+ * `drain`, the tasks already queued (a screen whose files just arrived) run first.
+ */
+async function look(page: Page, drain = false): Promise<Snapshot> {
   const all = page.getByRole('button').or(page.getByRole('link')).or(page.getByRole('textbox'))
-  const raw = await all.evaluateAll(
-    (elements, { screens, routes, keys }) => {
+  const raw = await within(10_000, 'a look at the page', all.evaluateAll(
+    async (elements, { screens, routes, keys, drain }) => {
+      for (let hop = 0; drain && hop < 3; hop++) {
+        await new Promise<void>((done) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => done()
+          channel.port2.postMessage(0)
+        })
+      }
       const enc = (s: string): number[] => {
         const out = new Array<number>(s.length)
         for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
         return out
       }
       const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0
-      const w = window as unknown as { fuzzIds?: WeakMap<Element, number>; fuzzNext?: number }
-      w.fuzzIds ??= new WeakMap()
-      w.fuzzNext ??= 0
+      const w = window as unknown as { walkIds?: WeakMap<Element, number>; walkNext?: number }
+      w.walkIds ??= new WeakMap()
+      w.walkNext ??= 0
       const mains = [...document.querySelectorAll('main')].filter(shown)
       const roots = [...document.querySelectorAll('.screen')].filter(shown)
       const main = mains[0] ?? null
       let mainId = 0
       if (main) {
-        mainId = w.fuzzIds.get(main) ?? 0
-        if (!mainId) w.fuzzIds.set(main, (mainId = ++w.fuzzNext))
+        mainId = w.walkIds.get(main) ?? 0
+        if (!mainId) w.walkIds.set(main, (mainId = ++w.walkNext))
       }
       const screen = main ? (screens.find((s) => main.classList.contains(s)) ?? '?') : ''
       // The live app always has a route in the address; before it starts, the menu is a drawing.
@@ -237,8 +274,8 @@ export async function look(page: Page): Promise<Snapshot> {
         controls,
       }
     },
-    { screens: SCREENS, routes: ROUTES, keys: [...KEYS] },
-  )
+    { screens: SCREENS, routes: ROUTES, keys: [...STORE_KEYS], drain },
+  ))
   const seen = new Map<string, number>()
   const controls: Control[] = []
   for (const c of raw.controls) {
@@ -284,12 +321,6 @@ type GameView =
   | { phase: 'H'; placer: string; chooser: string }
   /** The question whether to leave, over whichever state the match is in. */
   | { phase: 'Q' }
-
-/** A broken rule: the walk stops and reports it with its seed and the last actions. */
-export class FuzzProblem extends Error {}
-const fail = (message: string): never => {
-  throw new FuzzProblem(message)
-}
 
 const has = (snap: Snapshot, name: string) => snap.controls.some((c) => c.name === name)
 
@@ -424,6 +455,8 @@ export class MatchTracker {
   private taken: Position | undefined
   matches = 0
   rounds = 0
+  /** The most rounds one match reached. */
+  longest = 0
   panels = 0
 
   /** After a restart the page counts its screens afresh, so the next game screen is a new match. */
@@ -512,6 +545,7 @@ export class MatchTracker {
           this.scores = [a, b]
           this.resultRound = this.round
           this.rounds += 1
+          this.longest = Math.max(this.longest, this.round)
         }
         if (this.badAt && view.badAt !== this.badAt) fail(`the bad pill was placed at the ${this.badAt} and is revealed at the ${view.badAt}`)
         if (this.badAt && this.taken) {
@@ -534,8 +568,15 @@ export class MatchTracker {
 
   private expectNames(shown: [string, string]): void {
     const want = this.names!
+    const typed = `typed ${show(this.values[0])} and ${show(this.values[1])}`
     if (shown[0] !== want[0] || shown[1] !== want[1])
-      fail(`typed ${show(this.values[0])} and ${show(this.values[1])}: expected the names ${show(want[0])} and ${show(want[1])}, shown ${show(shown[0])} and ${show(shown[1])}`)
+      fail(`${typed}: expected the names ${show(want[0])} and ${show(want[1])}, shown ${show(shown[0])} and ${show(shown[1])}`)
+    // What holds whatever was typed, apart from how the name rules get there.
+    for (const name of shown) {
+      if (name.length === 0 || name.length > 14) fail(`${typed}: a name of ${name.length} units, ${show(name)}`)
+      if (/\s/.test(name) && !/^(Player|Игрок) [12]$/.test(name)) fail(`${typed}: a name with white space, ${show(name)}`)
+    }
+    if (shown[0] === shown[1]) fail(`${typed}: both players are called ${show(shown[0])}`)
   }
 
   private newRound(): void {
@@ -643,3 +684,589 @@ export class PageWatcher {
     }
   }
 }
+
+/** Settings stores that fail or hold what the app never wrote; `stored` null: nothing can be read. */
+export const BAD_STORES: { what: string; arrange: (page: Page) => Promise<unknown>; stored: Stored | null; writes: boolean }[] = [
+  {
+    what: 'a localStorage that cannot be reached',
+    arrange: (page) => page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', { get: () => { throw new DOMException('denied', 'SecurityError') } })
+    }),
+    stored: null,
+    writes: false,
+  },
+  {
+    what: 'a localStorage whose reads and writes throw',
+    arrange: (page) => page.addInitScript(() => {
+      const deny = () => { throw new DOMException('denied', 'SecurityError') }
+      Storage.prototype.getItem = deny
+      Storage.prototype.setItem = deny
+    }),
+    stored: null,
+    writes: false,
+  },
+  ...([
+    ['an empty full localStorage', { kestrovaLang: null, kestrovaSound: null, KestrovaIsFirstTime: null }],
+    ['a full localStorage that keeps Russian and sound off', { kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' }],
+  ] as const).map(([what, stored]) => ({
+    what,
+    arrange: async (page: Page) => {
+      await seedStorage(page, stored)
+      await page.addInitScript(() => {
+        Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError') }
+      })
+    },
+    stored,
+    writes: false,
+  })),
+  ...([
+    ['markup in all three keys', { kestrovaLang: '<img src=x onerror=alert(1)>', kestrovaSound: '<script>alert(1)</script>', KestrovaIsFirstTime: '<b>false</b>' }],
+    ['near misses in all three keys', { kestrovaLang: ' ru', kestrovaSound: 'False', KestrovaIsFirstTime: 'false ' }],
+    ['JSON, controls and the empty text', { kestrovaLang: '{"lang":"ru"}', kestrovaSound: '\u0000false', KestrovaIsFirstTime: '' }],
+    ['words that are no setting', { kestrovaLang: 'Russian', kestrovaSound: 'maybe', KestrovaIsFirstTime: '{"no":1}' }],
+    ['a stored language of 10,000 characters', { kestrovaLang: 'ru'.repeat(5_000), kestrovaSound: 'false', KestrovaIsFirstTime: 'false' }],
+  ] as const).map(([what, stored]) => ({ what, arrange: (page: Page) => seedStorage(page, stored), stored, writes: true })),
+]
+
+/** The language a start-up takes from a stored text, or from the device when nothing is stored. */
+export const startLang = (stored: Stored | null, device: Lang): Lang => effectiveLang(stored?.kestrovaLang) ?? device
+
+type Action =
+  | { kind: 'tap' | 'click' | 'double tap' | 'double click' | 'press'; control: Control; x: number; y: number; after?: number }
+  | { kind: 'fill' | 'paste' | 'append' | 'type'; control: Control; text: string; what: string }
+  | { kind: 'stray text'; text: string; what: string }
+  | { kind: 'poke'; at: [number, number] }
+  | { kind: 'swipe'; by: 'mouse' | 'touch'; from: [number, number]; to: [number, number]; steps: number }
+  | { kind: 'key'; key: string }
+  | { kind: 'wheel'; at: [number, number]; dy: number }
+  | { kind: 'wait'; ms: number }
+  | { kind: 'leave'; by: 'back' | 'away' }
+  | { kind: 'back' | 'forward' | 'reload' | 'turn' }
+
+export interface Walk {
+  page: Page
+  seed: number
+  random: () => number
+  cdp: CDPSession
+  problems: string[]
+  tracker: MatchTracker
+  watcher: PageWatcher
+  log: string[]
+  lang: Lang
+  sinceLanguage: number
+  switches: number
+  screens: Map<string, number>
+  loading: Set<unknown>
+  opened: Page[]
+  /** Page loads the walk caused, and page loads seen. */
+  loads: { caused: number; seen: number }
+  began: number
+  actions: number
+}
+
+const TRACE = !!process.env.WALK_TRACE
+const STORE = 'https://zolvane.example.com'
+/** Past this many actions in one language the walk heads for the settings screen to switch. */
+const LANGUAGE_STAY = 300
+
+const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)]!
+const between = (random: () => number, low: number, high: number) => low + Math.floor(random() * (high - low + 1))
+
+function weighted<T>(random: () => number, items: readonly T[], weight: (item: T) => number): T | undefined {
+  const weights = items.map(weight)
+  const total = weights.reduce((a, b) => a + b, 0)
+  if (total <= 0) return undefined
+  let r = random() * total
+  for (const [i, w] of weights.entries()) {
+    r -= w
+    if (r < 0) return items[i]
+  }
+  return items[items.length - 1]
+}
+
+/**
+ * How likely the walk is to use a control: the way out of a match is rare enough for matches to
+ * reach their ad rounds, and a walk too long in one language heads for the other.
+ */
+function controlWeight(walk: Walk, snap: Snapshot, c: Control): number {
+  const lang = langOf(snap)
+  const t = (key: StringKey) => text(lang, key)
+  const leaving = c.name === labelOf(lang, 'menu') || c.name === labelOf(lang, 'back')
+  if (walk.sinceLanguage > LANGUAGE_STAY) {
+    const wanted = lang === 'en' ? 'Русский' : 'English'
+    if (snap.screen === 'settings') return c.name === wanted ? 40 : 0.2
+    if (snap.screen === 'menu') return c.name === labelOf(lang, 'settings') ? 20 : 0.2
+    return leaving ? 10 : 0.5
+  }
+  switch (snap.screen) {
+    case 'game':
+      if (leaving) return 0.01
+      if (c.name === t('rate')) return 0.15
+      if (c.name === labelOf(lang, 'topPill') || c.name === labelOf(lang, 'bottomPill')) return 0.6
+      return 1
+    case 'menu':
+      if (c.name === t('menu_start')) return 3
+      if (c.name === labelOf(lang, 'settings')) return 1.5
+      if (c.name === labelOf(lang, 'quit')) return 0.3
+      return 1
+    case 'rules':
+    case 'tips':
+      return leaving || c.name === t('rules_skip') || c.name === t('rules_start') ? 0.4 : 1
+    case 'rate':
+      return leaving ? 0.3 : c.name === t('send') ? 1.5 : 1
+    default:
+      return 1
+  }
+}
+
+function pointIn(random: () => number, c: Control): [number, number] {
+  return [c.x + c.w * (0.2 + 0.6 * random()), c.y + c.h * (0.2 + 0.6 * random())]
+}
+
+/** The step generator: the next action, picked from what the page shows. */
+function choose(walk: Walk, snap: Snapshot): Action {
+  const { random } = walk
+  const boxes = snap.controls.filter((c) => c.role === 'textbox')
+  const r = random()
+  if (boxes.length > 0 && r < 0.25) {
+    const control = pick(random, boxes)
+    const how = random()
+    if (how < 0.15) {
+      const typed = pick(random, TYPED_TEXTS)
+      return { kind: 'type', control, text: typed, what: show(typed) }
+    }
+    const hostile = pick(random, HOSTILE_TEXTS)
+    const kind = hostile.paste || how < 0.35 ? 'paste' : how < 0.5 ? 'append' : 'fill'
+    return { kind, control, text: hostile.text, what: hostile.what }
+  }
+  if (boxes.length === 0 && r < 0.01) {
+    const hostile = pick(random, HOSTILE_TEXTS)
+    return { kind: 'stray text', text: hostile.text.slice(0, 50), what: hostile.what }
+  }
+  if (snap.carousel && r < 0.3) return swipe(random, snap.carousel, snap.carousel.axis)
+  if (r > 0.97) return { kind: 'key', key: pick(random, KEYS_PRESSED) }
+  if (r > 0.95) return { kind: 'wait', ms: between(random, 800, 3000) }
+  if (r > 0.935) return { kind: 'wheel', at: [random() * snap.width, random() * snap.height], dy: between(random, -600, 600) }
+  if (r > 0.915) return swipe(random, { x: 0, y: 0, w: snap.width, h: snap.height }, random() < 0.5 ? 'x' : 'y')
+  // Leaving a match by the browser is rare, so that matches run long enough to reach their ad rounds.
+  const rare = snap.screen === 'game' ? 0.2 : 1
+  let edge = 0.915
+  const band = (share: number) => r > (edge -= share)
+  // Back from the app's first address leaves its pages; the player comes straight back.
+  if (band(snap.history.back ? 0.02 * rare : 0.05)) return snap.history.back ? { kind: 'back' } : { kind: 'leave', by: 'back' }
+  if (band(0.005 * rare)) return { kind: 'forward' }
+  if (band(0.01 * rare)) return { kind: 'reload' }
+  if (band(0.01 * rare)) return { kind: 'leave', by: 'away' }
+  if (band(0.005)) return { kind: 'turn' }
+  if (band(0.02)) return { kind: 'poke', at: [random() * snap.width, random() * snap.height] }
+  const control = weighted(random, snap.controls, (c) => controlWeight(walk, snap, c))
+  if (!control) return { kind: 'wait', ms: 100 }
+  const how = random()
+  const kind = how < 0.4 ? 'tap' : how < 0.65 ? 'click' : how < 0.8 ? 'double tap' : how < 0.9 ? 'double click' : 'press'
+  const [x, y] = pointIn(random, control)
+  return { kind, control, x, y }
+}
+
+function swipe(random: () => number, box: { x: number; y: number; w: number; h: number }, axis: 'x' | 'y'): Action {
+  const from: [number, number] = [box.x + box.w * (0.1 + 0.8 * random()), box.y + box.h * (0.1 + 0.8 * random())]
+  const along = axis === 'x' ? box.w : box.h
+  const distance = (random() < 0.5 ? -1 : 1) * along * (0.05 + 0.9 * random())
+  const across = (random() - 0.5) * 60
+  const to: [number, number] = axis === 'x' ? [from[0] + distance, from[1] + across] : [from[0] + across, from[1] + distance]
+  return { kind: 'swipe', by: random() < 0.5 ? 'mouse' : 'touch', from, to, steps: between(random, 2, 8) }
+}
+
+function describe(action: Action): string {
+  const at = (x: number, y: number) => `(${Math.round(x)},${Math.round(y)})`
+  switch (action.kind) {
+    case 'tap': case 'click': case 'double tap': case 'double click': case 'press':
+      return `${action.kind} ${action.control.role} ${show(action.control.name)}#${action.control.nth} ${at(action.x, action.y)}`
+    case 'fill': case 'paste': case 'append': case 'type':
+      return `${action.kind} ${show(action.control.name)}#${action.control.nth} ← ${action.what}`
+    case 'stray text':
+      return `type with no field ← ${action.what}`
+    case 'poke':
+      return `tap anywhere ${at(...action.at)}`
+    case 'swipe':
+      return `swipe by ${action.by} ${at(...action.from)} → ${at(...action.to)} in ${action.steps} steps`
+    case 'key':
+      return `key ${action.key}`
+    case 'wheel':
+      return `wheel ${action.dy} at ${at(...action.at)}`
+    case 'wait':
+      return `wait ${action.ms} ms`
+    case 'leave':
+      return action.by === 'back' ? 'history back out of the app and forward again' : 'away to another page and history back'
+    default:
+      return action.kind
+  }
+}
+
+const PILL_POSITIONS: Record<string, Position> = {
+  [labelOf('en', 'topPill')]: 'top', [labelOf('ru', 'topPill')]: 'top',
+  [labelOf('en', 'bottomPill')]: 'bottom', [labelOf('ru', 'bottomPill')]: 'bottom',
+}
+
+/** Until the live app has drawn a screen: before that the page shows the menu drawn into it, whatever the address. */
+async function appUp(page: Page): Promise<void> {
+  await page.locator('#app[data-v-app] main').first().waitFor({ state: 'attached' })
+}
+
+async function perform(walk: Walk, action: Action): Promise<LastAction> {
+  const { page, cdp } = walk
+  const byRole = (c: Control) => page.getByRole(c.role, { name: c.name, exact: true }).nth(c.nth)
+  switch (action.kind) {
+    case 'tap':
+      if (action.after) await page.clock.runFor(action.after)
+      await page.touchscreen.tap(action.x, action.y)
+      break
+    case 'click':
+      await page.mouse.click(action.x, action.y)
+      break
+    case 'double tap':
+      await page.touchscreen.tap(action.x, action.y)
+      await page.touchscreen.tap(action.x, action.y)
+      break
+    case 'double click':
+      await page.mouse.dblclick(action.x, action.y)
+      break
+    case 'press':
+      await byRole(action.control).click({ timeout: 2000 })
+      break
+    case 'fill':
+      await byRole(action.control).fill(action.text, { timeout: 2000 })
+      break
+    case 'append':
+      await byRole(action.control).focus({ timeout: 2000 })
+      await page.keyboard.insertText(action.text)
+      break
+    case 'type':
+      await byRole(action.control).focus({ timeout: 2000 })
+      await page.keyboard.type(action.text)
+      break
+    case 'paste': {
+      // A paste puts in what no keyboard can, lone surrogates included; the units get there intact.
+      const units = Array.from({ length: action.text.length }, (_, i) => action.text.charCodeAt(i))
+      await byRole(action.control).evaluate((el, codes) => {
+        const box = el as HTMLInputElement | HTMLTextAreaElement
+        const pasted = String.fromCharCode(...codes)
+        box.focus()
+        box.setRangeText(pasted, box.selectionStart ?? box.value.length, box.selectionEnd ?? box.value.length, 'end')
+        box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: pasted }))
+      }, units, { timeout: 2000 })
+      break
+    }
+    case 'stray text':
+      await page.keyboard.insertText(action.text)
+      break
+    case 'poke':
+      await page.mouse.click(...action.at)
+      break
+    case 'swipe':
+      if (action.by === 'mouse') {
+        await page.mouse.move(...action.from)
+        await page.mouse.down()
+        await page.mouse.move(...action.to, { steps: action.steps })
+        await page.mouse.up()
+      } else {
+        const point = (f: number) => ({ x: action.from[0] + (action.to[0] - action.from[0]) * f, y: action.from[1] + (action.to[1] - action.from[1]) * f })
+        const touch = (params: { type: 'touchStart' | 'touchMove' | 'touchEnd'; touchPoints: { x: number; y: number }[] }) => within(5000, 'a touch', cdp.send('Input.dispatchTouchEvent', params))
+        await touch({ type: 'touchStart', touchPoints: [point(0)] })
+        for (let s = 1; s <= action.steps; s++) await touch({ type: 'touchMove', touchPoints: [point(s / action.steps)] })
+        await touch({ type: 'touchEnd', touchPoints: [] })
+      }
+      break
+    case 'key':
+      await page.keyboard.press(action.key)
+      break
+    case 'wheel':
+      await page.mouse.move(...action.at)
+      await page.mouse.wheel(0, action.dy)
+      break
+    case 'wait':
+      await page.clock.runFor(action.ms)
+      break
+    case 'back':
+      await page.goBack()
+      break
+    case 'forward':
+      await page.goForward()
+      break
+    case 'leave':
+      // Each move waits for its page to load: a move begun while the last is under way fails.
+      walk.loads.caused += 2
+      if (action.by === 'back') {
+        await page.goBack()
+        if (page.url() !== 'about:blank') fail(`history back out of the app went to ${page.url()}`)
+        await page.goForward()
+      } else {
+        await page.goto('about:blank')
+        await page.goBack()
+      }
+      await appUp(page)
+      break
+    case 'reload':
+      walk.loads.caused += 1
+      await page.reload()
+      await appUp(page)
+      break
+    case 'turn': {
+      // The phone turns between portrait and landscape.
+      const size = page.viewportSize()!
+      await page.setViewportSize({ width: size.height, height: size.width })
+      break
+    }
+  }
+  if ('control' in action && ['tap', 'click', 'double tap', 'double click', 'press'].includes(action.kind)) return { pill: PILL_POSITIONS[action.control.name] }
+  return {}
+}
+
+/**
+ * An action aimed at a control by its role and name misses when a screen that was still loading
+ * replaced the control just before it: a player's tap at that moment lands elsewhere too. It is a
+ * fault only when the control is still there and yet could not be used.
+ */
+async function performOrMiss(walk: Walk, action: Action): Promise<LastAction> {
+  try {
+    return await perform(walk, action)
+  } catch (error) {
+    if (!('control' in action) || !(error instanceof Error) || error.name !== 'TimeoutError') throw error
+    const now = await settledLook(walk)
+    const { role, name, nth } = action.control
+    if (now.controls.some((c) => c.role === role && c.name === name && c.nth === nth)) throw error
+    walk.log.push('        (the control was gone)')
+    return {}
+  }
+}
+
+/**
+ * A look once the page has done what the action started: the files it asked for have arrived
+ * (a screen is loaded when first shown) and the tasks queued after them have run.
+ */
+async function settledLook(walk: Walk): Promise<Snapshot> {
+  const { page } = walk
+  for (let waited = 0; walk.loading.size > 0; waited += 5) {
+    if (waited >= 5000) fail(`still loading after 5 s: ${[...walk.loading].map(String).join(', ')}`)
+    await page.waitForTimeout(5)
+  }
+  let snap = await look(page, true)
+  for (let tries = 0; !snap.settled && tries < 100; tries++) {
+    await page.waitForTimeout(20)
+    snap = await look(page)
+  }
+  return snap
+}
+
+/** The app's clock runs only as the walk moves it: mostly a moment, at times past the suspense. */
+function advance(random: () => number, snap: Snapshot): number {
+  const r = random()
+  if (snap.screen === 'game' && snap.sign) return between(random, 100, 900)
+  return r < 0.6 ? between(random, 16, 120) : r < 0.9 ? between(random, 150, 600) : between(random, 800, 1500)
+}
+
+function checkAll(walk: Walk, snap: Snapshot, last: LastAction): void {
+  if (walk.problems.length > 0) fail(walk.problems.join('\n'))
+  if (walk.loads.seen !== walk.loads.caused) fail(`the page loaded ${walk.loads.seen} times, the walk loaded it ${walk.loads.caused} times`)
+  walk.watcher.check(snap)
+  walk.tracker.observe(snap, last)
+  const lang = langOf(snap)
+  if (lang !== walk.lang) {
+    walk.lang = lang
+    walk.sinceLanguage = 0
+    walk.switches += 1
+  }
+  const where = snap.screen === 'game' ? `game/${PHASE_NAMES[walk.tracker.phase]}` : snap.screen
+  walk.screens.set(where, (walk.screens.get(where) ?? 0) + 1)
+}
+
+export interface WalkSetup {
+  seed: number
+  /** Prepares the page before the app's first start: its storage above all. */
+  arrange: (page: Page) => Promise<unknown>
+  /** False when the store refuses writes, so it cannot follow the settings. */
+  storedKeepsSettings?: boolean
+  deviceLang?: Lang
+}
+
+export async function startWalk(page: Page, { seed, arrange, storedKeepsSettings = true, deviceLang = 'en' }: WalkSetup): Promise<Walk> {
+  // Every wait has a limit far below the test's, so a stuck step fails with its trail.
+  page.setDefaultTimeout(10_000)
+  page.setDefaultNavigationTimeout(15_000)
+  const problems = watchConsole(page)
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog ${dialog.type()}: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  page.on('crash', () => problems.push('the page crashed'))
+  const context = page.context()
+  await context.route(`${STORE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }))
+  // The store page opens in a tab of its own. The clock is the context's, so the tab is closed
+  // between actions, never while the clock runs.
+  const opened: Page[] = []
+  context.on('page', (tab) => {
+    if (tab !== page) opened.push(tab)
+  })
+  page.on('close', () => problems.push('the page was closed'))
+  // Only the walk may load the page again: a reload of its own would end a match.
+  const loads = { caused: 1, seen: 0 }
+  page.on('domcontentloaded', () => {
+    loads.seen += 1
+  })
+  const loading = new Set<unknown>()
+  page.on('request', (request) => loading.add(request))
+  page.on('requestfinished', (request) => loading.delete(request))
+  page.on('requestfailed', (request) => loading.delete(request))
+  await page.clock.install({ time: new Date('2030-01-01T08:00:00') })
+  await seedPageRandom(page, seed * 7919 + 17)
+  await arrange(page)
+  await page.goto('./')
+  await page.locator('main').first().waitFor()
+  await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
+  return {
+    page,
+    seed,
+    random: mulberry32(seed),
+    cdp: await context.newCDPSession(page),
+    problems,
+    tracker: new MatchTracker(),
+    watcher: new PageWatcher(storedKeepsSettings, deviceLang),
+    log: [],
+    lang: 'en',
+    sinceLanguage: 0,
+    switches: 0,
+    screens: new Map(),
+    loading,
+    opened,
+    loads,
+    began: Date.now(),
+    actions: 0,
+  }
+}
+
+/** A first look once the app is up, for checks of its own. */
+export const firstLook = (walk: Walk): Promise<Snapshot> => settledLook(walk)
+
+/**
+ * Runs `actions` random actions, checking after each. `started`: the store's texts when the app
+ * has just started from them, to check what it shows first.
+ */
+export async function walkFor(walk: Walk, actions: number, replay: string, started?: Stored | null): Promise<void> {
+  await run(walk, actions, (snap) => choose(walk, snap), replay, started)
+}
+
+/** Runs the scripted steps, in order, checking after each. */
+export async function walkThrough(walk: Walk, steps: Step[], replay: string, started?: Stored | null): Promise<void> {
+  const left = [...steps]
+  await run(walk, steps.length, (snap) => {
+    const action = left[0]!(snap)
+    left.shift()
+    return action
+  }, replay, started)
+}
+
+/** Runs `actions` actions, each picked by `next` from what the page shows, checking after each. */
+async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action, replay: string, started?: Stored | null): Promise<void> {
+  const { page } = walk
+  let i = 0
+  try {
+    if (started !== undefined) walk.watcher.restarting(started)
+    let snap = await settledLook(walk)
+    walk.lang = langOf(snap)
+    checkAll(walk, snap, {})
+    for (i = 1; i <= actions; i++) {
+      let action: Action | undefined
+      // A scripted step may name a control of a screen that is still loading on a busy machine.
+      for (let tries = 0; action === undefined; tries++) {
+        try {
+          action = next(snap)
+        } catch (error) {
+          if (!(error instanceof WalkProblem) || tries >= 30) throw error
+          await page.waitForTimeout(100)
+          snap = await settledLook(walk)
+        }
+      }
+      walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
+      if (TRACE) console.log(walk.log.at(-1))
+      if (action.kind === 'reload' || action.kind === 'leave') {
+        walk.watcher.restarting(snap.stored)
+        walk.tracker.restart()
+      }
+      for (const tab of walk.opened.splice(0)) await tab.close()
+      const last = await performOrMiss(walk, action)
+      await page.clock.runFor(advance(walk.random, snap))
+      snap = await settledLook(walk)
+      checkAll(walk, snap, last)
+      walk.sinceLanguage += 1
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    throw new Error(
+      `The walk with seed ${walk.seed} failed at action ${i}: ${message}\n` +
+        `Replay: ${replay.replace('<n>', String(i))}\n` +
+        `Last actions:\n${walk.log.slice(-30).join('\n')}`,
+      { cause: error },
+    )
+  }
+  walk.actions += actions
+}
+
+/** What the walk went through, for the test's output. */
+export function report(walk: Walk): void {
+  const seconds = (Date.now() - walk.began) / 1000
+  const { tracker, actions } = walk
+  const screens = [...walk.screens.entries()].sort().map(([k, v]) => `${k} ${v}`).join(', ')
+  console.log(
+    `seed ${walk.seed}: ${actions} actions in ${seconds.toFixed(1)} s (${(actions / seconds).toFixed(0)}/s); ` +
+      `${tracker.matches} matches, ${tracker.rounds} rounds (${tracker.longest} in the longest), ${tracker.panels} panels, ` +
+      `${walk.switches} language switches\n  seen: ${screens}`,
+  )
+}
+
+/** A scripted action, picked from what the page shows. */
+export type Step = (snap: Snapshot) => Action
+
+function controlNamed(snap: Snapshot, name: string): Control {
+  const found = snap.controls.find((c) => c.name === name)
+  if (!found) fail(`${show(name)} is not on screen; the controls: ${snap.controls.map((c) => c.name).join(', ')}`)
+  return found!
+}
+
+/** A scripted player looks at a screen before tapping it, past the time in which new controls take no tap. */
+const tapOn = (name: (lang: Lang) => string): Step => (snap) => {
+  const control = controlNamed(snap, name(langOf(snap)))
+  return { kind: 'tap', control, x: control.x + control.w / 2, y: control.y + control.h / 2, after: SETTLE_MS }
+}
+const enter = (box: (lang: Lang) => string, typed: (typeof HOSTILE_TEXTS)[number]): Step => (snap) =>
+  ({ kind: typed.paste ? 'paste' : 'fill', control: controlNamed(snap, box(langOf(snap))), text: typed.text, what: typed.what })
+const wait = (ms: number): Step => () => ({ kind: 'wait', ms })
+const said = (key: StringKey) => (lang: Lang) => text(lang, key)
+const labelled = (key: LabelKey) => (lang: Lang) => labelOf(lang, key)
+
+/** Every hostile text in both name fields, through a whole round, and in the feedback box. */
+export function everyHostileText(): Step[] {
+  const steps: Step[] = []
+  for (const [i, typed] of HOSTILE_TEXTS.entries()) {
+    const second = HOSTILE_TEXTS[(i + 7) % HOSTILE_TEXTS.length]!
+    steps.push(
+      tapOn(said('menu_start')),
+      enter(said('entering_player1_name'), typed),
+      enter(said('entering_player2_name'), second),
+      tapOn(said('entering_continue')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('topPill')),
+      wait(800),
+      tapOn(said('game_continue')),
+      tapOn(labelled('ok')),
+      tapOn(labelled('menu')),
+    )
+  }
+  steps.push(tapOn(labelled('settings')), tapOn(said('rate')))
+  for (const typed of HOSTILE_TEXTS) {
+    steps.push(tapOn((lang) => rateStarLabel(lang, 2)), enter(said('rate_hate_desc'), typed), tapOn(said('send')), tapOn(labelled('back')), tapOn(said('rate')))
+  }
+  return steps
+}
+
+/** A restart, then the settings screen: what the walk left stored comes back. */
+export const restartToSettings = (): Step[] => [() => ({ kind: 'reload' }), tapOn(labelled('settings'))]
