@@ -991,6 +991,12 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
       break
     case 'forward':
       await page.goForward()
+      // After a page away and back, forward leaves the app for that page: the player comes back.
+      if (page.url() === 'about:blank') {
+        walk.loads.caused += 2
+        await page.goBack()
+        await appUp(page)
+      }
       break
     case 'leave':
       // Each move waits for its page to load: a move begun while the last is under way fails.
