@@ -91,7 +91,7 @@ test('the browser\'s back closes the self-promotion panel, as its close mark doe
 
 test.describe('in Russian', () => {
   test('the question speaks Russian', async ({ page }) => {
-    await page.goto('./#/settings')
+    await button(page, 'Settings').click()
     await button(page, 'Русский').click()
     await button(page, 'Меню').click()
     await button(page, 'Старт').click()
