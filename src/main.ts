@@ -1,13 +1,13 @@
 import { createApp, markRaw } from 'vue'
 import App from './App.vue'
-import { handleBackKey } from './app/backKey'
+import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
 import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { choosePlatform } from './platform'
 import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps } from './ui/tapGuard'
-import { APP_CONTEXT, observed } from './ui/useApp'
+import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
 import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
@@ -38,8 +38,9 @@ async function launch(): Promise<void> {
   await yieldToInput()
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const router = createAppRouter()
+  const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
-    handleBackKey(ctx, router.currentRoute.value.name, (name) => {
+    backKey.press(router.currentRoute.value.name, (name) => {
       void router.push(routes[name])
     }),
   )
@@ -47,6 +48,7 @@ async function launch(): Promise<void> {
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
   // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
+  app.provide(BACK_KEY, backKey)
   app.use(router)
   await router.replace(firstRoute)
   await yieldToInput()
@@ -59,7 +61,7 @@ async function launch(): Promise<void> {
   app.mount(root)
   // A drawing of the same screen has been up since it appeared; anything else appears now.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
-  const guard = guardTaps(root, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
+  const guard = guardTaps(document.body, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
   router.beforeEach(() => guard.changed())
 }
 
