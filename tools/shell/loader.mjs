@@ -107,20 +107,29 @@ export function loader(data, rules) {
       if (shownAt < 0) appeared(painted().startTime)
     }).observe({ type: 'paint', buffered: true })
     const settled = (kind) => shownAt >= 0 && (kind === 'mouse' ? mouseSeries >= shownAt : fingerDown >= shownAt + data.settleMs)
+    // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
+    // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
     app.addEventListener('pointerdown', (event) => {
       pointer = event.pointerType
-      if (pointer !== 'mouse') fingerDown = event.timeStamp
+      if (pointer === 'mouse') return
+      fingerDown = event.timeStamp
+      if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     app.addEventListener('mousedown', (event) => {
-      if (pointer === 'mouse' && event.detail <= 1) mouseSeries = event.timeStamp
+      if (pointer !== 'mouse') return
+      if (event.detail <= 1) mouseSeries = event.timeStamp
+      if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     app.addEventListener('click', (event) => {
+      const taken = event.detail === 0 || settled(event.pointerType || pointer)
+      // Also off the controls: a tap on a name's label would focus its field.
+      if (!taken) event.preventDefault()
       const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
       if (!control) return
       // A drawn link points where the live router will, but only the live app can go there.
       event.preventDefault()
-      if (tapped >= 0 || (event.detail !== 0 && !settled(event.pointerType || pointer))) return
+      if (tapped >= 0 || !taken) return
       if (control.getAttribute('data-to') === 'game' && app.dataset.movedTo === undefined) {
         const from = data.routes[first]
         if (show('game')) {
