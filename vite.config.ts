@@ -17,6 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [vue(), menuShell(env), installableWebApp()],
+    define: { __OFFLINE_WORKER__: JSON.stringify(!nativeTarget()) },
     build: {
       outDir: 'www',
       emptyOutDir: true,
@@ -32,13 +33,20 @@ export default defineConfig(({ mode }) => {
   }
 })
 
+/** A build for the phone shell, which loads its files from the app bundle. */
+function nativeTarget(): boolean {
+  return process.env.ZOLVANE_TARGET === 'native'
+}
+
 /** Manifest and a service worker that precaches the whole game, so that it installs and plays offline. */
 function installableWebApp() {
   return VitePWA({
-    // The phone shell loads its files from the app bundle: no worker or manifest there, and the
-    // register call in main.ts becomes a no-op.
-    disable: process.env.ZOLVANE_TARGET === 'native',
-    registerType: 'autoUpdate',
+    // No worker or manifest in the phone shell.
+    disable: nativeTarget(),
+    // src/main.ts registers the worker and decides when a new version takes over (src/app/updates.ts):
+    // a waiting version never takes over by itself.
+    registerType: 'prompt',
+    injectRegister: false,
     manifest: {
       name: 'Zolvane',
       short_name: 'Zolvane',
@@ -60,6 +68,8 @@ function installableWebApp() {
       globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // The first worker takes charge of the page that installed it: same version, nothing to switch.
+      clientsClaim: true,
     },
   })
 }
