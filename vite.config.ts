@@ -70,6 +70,7 @@ function installableWebApp() {
       cleanupOutdatedCaches: true,
       // The first worker takes charge of the page that installed it: same version, nothing to switch.
       clientsClaim: true,
+      importScripts: ['sw-messages.js'],
     },
   })
 }

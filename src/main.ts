@@ -34,7 +34,7 @@ async function launch(): Promise<void> {
   const router = createAppRouter()
   platform.backKey?.onBack(() =>
     handleBackKey(ctx, router.currentRoute.value.name, (name) => {
-      void router.push(routes[name])
+      router.push(routes[name]).catch(() => undefined)
     }),
   )
   // A screen whose code is gone (this page outlived its version) comes back under the current one.

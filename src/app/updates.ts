@@ -9,10 +9,10 @@ export interface VersionWorker {
    * files are gone from it.
    */
   watch(onWaiting: (atLaunch: boolean) => void, onStale: () => void): void
-  /** Lets the waiting version take over, then loads this page again under it. */
-  takeOver(): void
-  /** Loads this page again, under the version that now holds the offline copy. */
-  reload(): void
+  /** Lets the waiting version take over, then loads this page again under it; false when it does not. */
+  takeOver(): boolean
+  /** Loads this page again, under the version that now holds the offline copy; false when it does not. */
+  reload(): boolean
 }
 
 /**
@@ -46,8 +46,6 @@ export class VersionSwitch {
   /** Called on every change of screen. */
   entered(screen: RouteName | undefined): void {
     if (screen !== 'menu' || this.done || !(this.waiting || this.stale)) return
-    this.done = true
-    if (this.stale) this.worker.reload()
-    else this.worker.takeOver()
+    this.done = this.stale ? this.worker.reload() : this.worker.takeOver()
   }
 }

@@ -12,11 +12,8 @@ export interface PageReload {
   cached(url: string): Promise<boolean>
 }
 
-/**
- * The old worker may still be busy with this page's requests, which holds the new one back: the
- * page then reloads anyway, which ends them, and the new version comes in on that reload or just after.
- */
-export const TAKE_OVER_WAIT_MS = 1500
+export const TELL_AGAIN_MS = 1000
+export const TELL_TIMES = 10
 
 function activated(worker: ServiceWorker): Promise<void> {
   if (worker.state === 'activated') return Promise.resolve()
@@ -53,7 +50,9 @@ export function serviceWorkerVersions(container: WorkerContainer, page: PageRelo
         if (!(await page.cached(ownFile))) onStale()
       }
       container.register(url, { scope: './' }).then(
-        (found) => {
+        (found: ServiceWorkerRegistration | undefined) => {
+          // Some embedders answer without a registration.
+          if (!found) return
           registration = found
           if (found.waiting && isUpdate()) onWaiting(true)
           follow(found.installing)
@@ -70,19 +69,27 @@ export function serviceWorkerVersions(container: WorkerContainer, page: PageRelo
     },
     takeOver() {
       const waiting = registration?.waiting
-      if (!waiting || !page.mayReload('take-over')) return
-      let reloaded = false
-      const reload = () => {
-        if (reloaded) return
-        reloaded = true
+      if (!waiting || !page.mayReload('take-over')) return false
+      // Reloading before the new worker is in charge would race it for the page's own request.
+      let changed = false
+      container.addEventListener('controllerchange', () => {
+        changed = true
         page.reload()
+      }, { once: true })
+      // Told while the old worker is still answering this page's requests, the new one can miss its
+      // moment: it is told again, a few times, until it is in charge.
+      const tell = (times: number) => {
+        if (changed || registration?.waiting !== waiting) return
+        waiting.postMessage({ type: 'SKIP_WAITING' })
+        if (times > 1) page.setTimeout(() => tell(times - 1), TELL_AGAIN_MS)
       }
-      container.addEventListener('controllerchange', reload, { once: true })
-      waiting.postMessage({ type: 'SKIP_WAITING' })
-      page.setTimeout(reload, TAKE_OVER_WAIT_MS)
+      tell(TELL_TIMES)
+      return true
     },
     reload() {
-      if (page.mayReload('stale')) page.reload()
+      if (!page.mayReload('stale')) return false
+      page.reload()
+      return true
     },
   }
 }
