@@ -1,12 +1,25 @@
+import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './e2e/chromium'
+import { CHROMIUM_ARGS, findChromium } from './tools/browser.mjs'
 
-const port = Number(process.env.E2E_PORT ?? 4173)
+/** A port nobody listens on now, asked of the system; synchronous because the config is. */
+function freePort(): string {
+  const script = "const s = require('node:net').createServer().listen(0, () => { console.log(s.address().port); s.close() })"
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim()
+}
+
+// A port of their own, so that the tests run beside a game served by `npm start`. The workers load
+// this file again and must find the same port: they inherit it through the environment.
+// E2E_PORT picks one instead.
+process.env.E2E_PORT ||= freePort()
+const port = Number(process.env.E2E_PORT)
 const executablePath = findChromium()
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The phone bundles have a run of their own after the sync: playwright.phone.config.ts.
+  testIgnore: /\/e2e\/phone\//,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   // One retry on CI for a browser suite that plays real time on a shared machine; a retried test is reported as flaky.
@@ -20,11 +33,10 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [...CHROMIUM_ARGS],
     },
     locale: 'en-US',
   },
-  globalSetup: './e2e/global-setup.ts',
   webServer: {
     // Without the lock: a previous run's preview still closing would otherwise refuse to let this one start.
     command: `npx vite preview --port ${port} --strictPort --bypass-lock`,

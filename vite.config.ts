@@ -2,6 +2,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { offlineFiles, WORKER_SCRIPT } from './tools/offline/plugin.mjs'
 import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
@@ -16,7 +17,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue(), menuShell(env), installableWebApp()],
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      menuShell(env),
+      ...(nativeTarget() ? [] : [offlineFiles()]),
+      installableWebApp(),
+    ],
     define: { __OFFLINE_WORKER__: JSON.stringify(!nativeTarget()) },
     build: {
       outDir: 'www',
@@ -38,7 +44,11 @@ function nativeTarget(): boolean {
   return process.env.ZOLVANE_TARGET === 'native'
 }
 
-/** Manifest and a service worker that precaches the whole game, so that it installs and plays offline. */
+/**
+ * Manifest and a service worker that keeps what the web build plays, so that it installs and plays
+ * offline: the page and the manifest in its precache, every other file in the cache that
+ * tools/offline fills at install, all at once.
+ */
 function installableWebApp() {
   return VitePWA({
     // No worker or manifest in the phone shell.
@@ -47,6 +57,8 @@ function installableWebApp() {
     // a waiting version never takes over by itself.
     registerType: 'prompt',
     injectRegister: false,
+    // The icons serve installing, not playing: fetched when the browser asks, not kept.
+    includeManifestIcons: false,
     manifest: {
       name: 'Zolvane',
       short_name: 'Zolvane',
@@ -65,12 +77,15 @@ function installableWebApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
+      globPatterns: ['index.html'],
+      // The message handler first: it must be there at the worker's first evaluation.
+      importScripts: ['sw-messages.js', WORKER_SCRIPT],
+      // One script fewer to fetch, one after another, before the worker installs.
+      inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       // The first worker takes charge of the page that installed it: same version, nothing to switch.
       clientsClaim: true,
-      importScripts: ['sw-messages.js'],
     },
   })
 }

@@ -60,7 +60,7 @@ for (const lang of ['en', 'ru'] as const) {
     }
     expect(found).toEqual([])
     // The contrast rule judged every stop but the suspense, which shows no text at all.
-    expect(contrast).toHaveLength(23)
+    expect(contrast).toHaveLength(24)
     expect(contrast.filter((state) => state.startsWith('suspense'))).toEqual([])
     expect(problems).toEqual([])
   })
@@ -235,7 +235,7 @@ test('a whole visit by keyboard alone: menu, rules, tips, four rounds with the p
   await expect(page.getByText('Thank you for your feedback, it will help us.')).toBeVisible()
   await press(button(say.back), 'Enter')
   await press(button(say.credits), ' ')
-  await expect(page.getByText(/^Music:/)).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Music' })).toBeVisible()
   await press(button(say.back), 'Enter')
   await press(button(say.menu), 'Enter')
   await expect(button(say.play)).toBeVisible()
@@ -253,26 +253,38 @@ async function pillAsTold(pill: Locator, name: string): Promise<{ tree: string; 
   return { tree, markup }
 }
 
+const DESCRIPTIONS = { en: { bad: 'The bad pill', good: 'The good pill' }, ru: { bad: 'Плохая таблетка', good: 'Хорошая таблетка' } }
+
 for (const lang of ['en', 'ru'] as const satisfies Lang[]) {
-  test(`while the chooser chooses, the accessibility tree tells the pills apart only by Top and Bottom, in ${lang}`, async ({ page }) => {
+  test(`the pills are described while revealed and told apart only by Top and Bottom while the chooser chooses, in ${lang}`, async ({ page }) => {
     const say = TEXT[lang]
     await openApp(page, 'en')
     if (lang === 'ru') await switchLanguage(page, 'en', 'ru')
     const top = page.getByRole('button', { name: say.top, exact: true })
     const bottom = page.getByRole('button', { name: say.bottom, exact: true })
     let checked = 0
+    let described = 0
     for await (const stop of tour(page, lang)) {
+      if (['placement', 'swapped', 'result'].includes(stop.state)) {
+        // A placer who cannot see the pills hears which is which, beside the same names.
+        const badOnTop = (await top.locator('img').getAttribute('src'))?.endsWith('intoxicated.png')
+        const { bad, good } = DESCRIPTIONS[lang]
+        await expect(top).toHaveAccessibleDescription(badOnTop ? bad : good)
+        await expect(bottom).toHaveAccessibleDescription(badOnTop ? good : bad)
+        described += 1
+      }
       if (stop.state !== 'choosing' && !stop.state.startsWith('suspense')) continue
       const upper = await pillAsTold(top, say.top)
       const lower = await pillAsTold(bottom, say.bottom)
       expect(upper.tree).toBe(`- button "PILL"`)
       expect(lower).toEqual(upper)
+      await expect(top).toHaveAccessibleDescription('')
       // The page's own tree names nothing else that could point at one of them.
       const main = await page.locator('main').ariaSnapshot()
-      expect(main.replace(say.top, 'PILL').replace(say.bottom, 'PILL')).not.toMatch(/intoxicated|safe|bad|good|skull|heart/i)
+      expect(main.replace(say.top, 'PILL').replace(say.bottom, 'PILL')).not.toMatch(/intoxicated|safe|bad|good|skull|heart|плох|хорош/i)
       checked += 1
     }
-    expect(checked).toBe(3)
+    expect([checked, described]).toEqual([3, 3])
   })
 }
 

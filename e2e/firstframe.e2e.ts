@@ -19,7 +19,8 @@ async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
   }, lang)
 }
 
-const menuButtons = { en: ['Play', 'Rules', 'Settings', 'Quit'], ru: ['Старт', 'Правила', 'Настройки', 'Выход'] }
+// A browser cannot quit, so the web build draws no quit button.
+const menuButtons = { en: ['Play', 'Rules', 'Settings'], ru: ['Старт', 'Правила', 'Настройки'] }
 
 for (const lang of ['en', 'ru'] as const) {
   test(`the menu drawn before the app loads is the live menu, in ${lang}`, async ({ page }) => {
@@ -33,6 +34,7 @@ for (const lang of ['en', 'ru'] as const) {
       await expect(button).toBeVisible()
       boxes.push(await button.boundingBox())
     }
+    await expect(page.getByRole('button')).toHaveCount(menuButtons[lang].length)
     expect(await page.locator('img').count()).toBe(0)
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
 
@@ -45,23 +47,114 @@ for (const lang of ['en', 'ru'] as const) {
   })
 }
 
-test('a tap on the drawn menu is made again once the app is up', async ({ page }) => {
+test('a double tap on the drawn menu acts once, on its own control, once the app is up', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
   await page.goto('./')
-  await page.getByRole('button', { name: 'Rules' }).click()
+  const settings = page.getByRole('button', { name: 'Settings' })
+  await settings.click()
+  await page.waitForTimeout(120)
+  await settings.click()
+  expect(page.url()).not.toContain('#')
+  const entries = await page.evaluate(() => history.length)
   release()
-  await expect(page).toHaveURL(/#\/rules$/)
+  await expect(page.getByRole('button', { name: 'English' })).toBeVisible()
+  // One move: back from the settings is the menu the page opened on.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
 })
 
-test('the first launch draws no menu, as it opens on the rules', async ({ page }) => {
+test('PLAY on the drawn menu opens the drawn name entry at once, and what is typed there goes over to the live one', async ({ page }) => {
+  const problems = watchConsole(page)
   const release = await holdAppScript(page)
+  await returning(page, 'ru')
   await page.goto('./')
-  await page.waitForTimeout(200)
-  expect(await page.locator('#app').innerHTML()).toBe('')
+  await page.getByRole('button', { name: 'Старт', exact: true }).click()
+  const first = page.getByLabel('Имя первого игрока:')
+  await expect(first).toBeVisible()
+  await first.fill('Аня')
+  await page.getByLabel('Имя второго игрока:').fill('Боря')
+  await page.getByLabel('Имя второго игрока:').press('Home')
   release()
-  await expect(page).toHaveURL(/#\/rules$/)
+  await expect(page).toHaveURL(/#\/game$/)
+  await expect(page.locator('img.picture')).toBeVisible()
+  await expect(first).toHaveValue('Аня')
+  await expect(page.getByLabel('Имя второго игрока:')).toBeFocused()
+  await page.getByRole('button', { name: 'Продолжить' }).click()
+  await expect(page.getByText('Боря', { exact: false })).toBeVisible()
+  // Back from the game is the menu the page opened on.
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Старт', exact: true })).toBeVisible()
+  expect(problems).toEqual([])
 })
+
+test('a tap on the drawn name entry just after it opened is not taken; a later one is kept', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  // The second tap of a double tap, onto the menu button that stands where nothing stood.
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: 'Continue' }).tap()
+  release()
+  await expect(page.getByText(' dont pry!', { exact: false })).toBeVisible()
+})
+
+test('a double tap on the drawn PLAY opens the drawn name entry and focuses nothing in it, so no keyboard pops up', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.waitForTimeout(400)
+  const box = (await page.getByRole('button', { name: 'Play', exact: true }).boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  // The second tap lands by a name's field, which stands near where PLAY stood.
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(x, y)
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+  release()
+  await expect(page.locator('img.picture')).toBeVisible()
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+})
+
+for (const { locale, lang, skip } of [
+  { locale: 'en-US', lang: 'en', skip: 'Skip' },
+  { locale: 'ru-RU', lang: 'ru', skip: 'Пропустить' },
+]) {
+  test.describe(`a first launch under ${locale}`, () => {
+    test.use({ locale })
+
+    test('draws the rules in the language the app will pick, and a tap on them is kept', async ({ page }) => {
+      const problems = watchConsole(page)
+      const release = await holdAppScript(page)
+      await page.goto('./')
+      const button = page.getByRole('button', { name: skip, exact: true })
+      await expect(button).toBeVisible()
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang)
+      const box = await button.boundingBox()
+      await button.click()
+      release()
+      await expect(page).toHaveURL(/#\/game$/)
+      await expect(page.locator('input')).toHaveCount(2)
+      expect(problems).toEqual([])
+      expect(box?.width).toBeGreaterThan(0)
+    })
+
+    test('the drawn rules stand where the live ones do', async ({ page }) => {
+      const release = await holdAppScript(page)
+      await page.goto('./')
+      const button = page.getByRole('button', { name: skip, exact: true })
+      const drawn = await button.boundingBox()
+      release()
+      await expect(page.locator('img.pill.bad')).toBeVisible()
+      expect(await button.boundingBox()).toEqual(drawn)
+    })
+  })
+}
 
 test('a stored language that is neither en nor ru draws the English menu', async ({ page }) => {
   const release = await holdAppScript(page)

@@ -1,15 +1,11 @@
 import { expect, type Page } from '@playwright/test'
+import { seedStorage } from './storage.mjs'
+
+export { seedStorage }
 
 /** Opens the app as a returning player (not the first launch) in the given language. */
 export async function openReturning(page: Page, lang: 'en' | 'ru' = 'en', extra: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript(
-    ({ stored }) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-    },
-    { stored: { kestrovaLang: lang, KestrovaIsFirstTime: 'false', ...extra } },
-  )
+  await seedStorage(page, { kestrovaLang: lang, KestrovaIsFirstTime: 'false', ...extra })
   await page.goto('./')
   await expect(page.getByRole('button', { name: lang === 'en' ? 'Play' : 'Старт' })).toBeVisible()
 }

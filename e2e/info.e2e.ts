@@ -37,7 +37,9 @@ test('rating: a low mark opens the form, coming back starts fresh, five stars op
   const thanks = page.getByText(strings.rate_results_text.en)
 
   await page.getByRole('button', { name: 'Rate 2 of 5' }).click()
-  await page.getByRole('button', { name: 'Rate 5 of 5' }).click()
+  // Marked as no longer taking a tap, the stars still receive one.
+  await expect(page.getByRole('button', { name: 'Rate 5 of 5' })).toHaveAttribute('aria-disabled', 'true')
+  await page.getByRole('button', { name: 'Rate 5 of 5' }).click({ force: true })
   await expect(star(2)).toHaveAttribute('fill', '#7c4dbf')
   await expect(star(3)).toHaveAttribute('fill', '#000000')
   await expect(box).toBeVisible()

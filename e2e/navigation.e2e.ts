@@ -24,12 +24,6 @@ test('moves between the menu, settings, credits and back', async ({ page }) => {
   expect(problems).toEqual([])
 })
 
-test('the quit button is shown on android builds and does nothing in a browser', async ({ page }) => {
-  await openReturning(page)
-  await page.getByRole('button', { name: 'Quit' }).click()
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
-})
-
 test('Russian relabels the settings screen at once and survives a reload', async ({ page }) => {
   await openReturning(page)
   await page.getByRole('button', { name: 'Settings' }).click()

@@ -1,6 +1,6 @@
-import { createApp, reactive } from 'vue'
+import { createApp, markRaw } from 'vue'
 import App from './App.vue'
-import { handleBackKey } from './app/backKey'
+import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
 import { noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './app/recovery'
 import { routes, type RouteName } from './app/routes'
@@ -9,8 +9,30 @@ import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { createAppRouter } from './app/router'
-import { APP_CONTEXT } from './ui/useApp'
+import { firstPaint, guardTaps } from './ui/tapGuard'
+import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
 import './ui/theme.css'
+
+/**
+ * The move that the screen drawn into the page already made, before the app was up: the game,
+ * when the drawing showed the screen that this launch starts on (see tools/shell/loader.mjs).
+ */
+function drawnMove(firstRoute: string): string | undefined {
+  const drawing = document.getElementById('app')?.dataset
+  return drawing?.movedFrom === firstRoute && drawing.movedTo === routes.game ? routes.game : undefined
+}
+
+/**
+ * Ends the current task, so that a tap on the drawn first screen is taken between the start-up
+ * steps rather than after all of them. A message, not a timer: timers may be held back (a
+ * background tab, a test's clock) and would hold the start back with them.
+ */
+const yieldToInput = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
 
 function sessionStore(): Storage | undefined {
   try {
@@ -30,10 +52,12 @@ const page: RecoveryPage = {
 async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
-  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), reactive)
+  await yieldToInput()
+  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const router = createAppRouter()
+  const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
-    handleBackKey(ctx, router.currentRoute.value.name, (name) => {
+    backKey.press(router.currentRoute.value.name, (name) => {
       router.push(routes[name]).catch(() => undefined)
     }),
   )
@@ -61,11 +85,26 @@ async function launch(): Promise<void> {
   }
 
   const app = createApp(App)
-  app.provide(APP_CONTEXT, ctx)
+  // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
+  // `config` and the notice's state inside it are the reactive records.
+  app.provide(APP_CONTEXT, markRaw(ctx))
+  app.provide(BACK_KEY, backKey)
   app.use(router)
   // A first screen that cannot load leaves the main menu, whose code is always there.
-  await router.replace(resumedScreen(page) ?? firstRoute).catch(() => router.replace(routes.menu))
-  app.mount('#app')
+  const resumed = resumedScreen(page)
+  await router.replace(resumed ?? firstRoute).catch(() => router.replace(routes.menu))
+  await yieldToInput()
+  const moved = resumed ? undefined : drawnMove(firstRoute)
+  if (moved) await router.push(moved).catch(() => undefined)
+  const root = document.getElementById('app')!
+  const drawn = root.firstElementChild?.className
+  // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
+  const drawnAt = Number(root.dataset.shownAt ?? firstPaint() ?? 0)
+  app.mount(root)
+  // A drawing of the same screen has been up since it appeared; anything else appears now.
+  const same = drawn !== undefined && root.firstElementChild?.className === drawn
+  const guard = guardTaps(document.body, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
+  router.beforeEach(() => guard.changed())
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.

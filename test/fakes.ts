@@ -2,9 +2,10 @@ import type { BuildSettings } from '../src/app/build'
 import type { Config } from '../src/app/config'
 import { startUp, type StartUpResult } from '../src/app/startup'
 import type {
-  AdService, AudioPlayer, AudioService, AudioStatus, LocaleQuery, Platform, Quitter, Random, SettingsStore,
+  AdService, AudioPlayer, AudioService, AudioStatus, ClipboardService, LocaleQuery, Platform, Quitter, Random, SettingsStore,
   ShareRequest, ShareSheet, TimerHandle, Timers, UrlOpener,
 } from '../src/platform/types'
+import { mulberry32 } from '../tools/random.mjs'
 
 /** One shared journal, so tests can check the order of calls across services. */
 export type Journal = string[]
@@ -65,18 +66,9 @@ export class FakeRandom implements Random {
   }
 }
 
-/** A small seeded generator (mulberry32) for distribution checks. */
+/** A small seeded generator for distribution checks. */
 export function seededRandom(seed: number): Random {
-  let a = seed >>> 0
-  return {
-    next() {
-      a = (a + 0x6d2b79f5) >>> 0
-      let t = a
-      t = Math.imul(t ^ (t >>> 15), t | 1)
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-    },
-  }
+  return { next: mulberry32(seed) }
 }
 
 export class FakeAds implements AdService {
@@ -158,6 +150,15 @@ export class FakeShare implements ShareSheet {
   }
 }
 
+export class FakeClipboard implements ClipboardService {
+  readonly copies: string[] = []
+  denied = false
+  copy(text: string, copied: () => void): void {
+    this.copies.push(text)
+    if (!this.denied) copied()
+  }
+}
+
 export class FakeUrls implements UrlOpener {
   readonly opened: string[] = []
   open(url: string): void {
@@ -204,16 +205,29 @@ export interface FakePlatform extends Platform {
   fakeAds: FakeAds
   fakeAudio: FakeAudio
   fakeShare: FakeShare
+  fakeClipboard: FakeClipboard
   fakeUrls: FakeUrls
   fakeQuit: FakeQuit
   fakeLocale: FakeLocale
 }
 
-export function fakePlatform(options: { onDevice?: boolean; stored?: Record<string, string>; random?: Random; noLocale?: boolean } = {}): FakePlatform {
+export interface FakePlatformOptions {
+  onDevice?: boolean
+  stored?: Record<string, string>
+  random?: Random
+  noLocale?: boolean
+  /** A browser's services, which do not follow `onDevice`: sound and sharing default to it, the clipboard to none. */
+  audio?: boolean
+  share?: boolean
+  clipboard?: boolean
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const journal: Journal = []
   const fakeAds = new FakeAds(journal)
   const fakeAudio = new FakeAudio(journal)
   const fakeShare = new FakeShare()
+  const fakeClipboard = new FakeClipboard()
   const fakeUrls = new FakeUrls()
   const fakeQuit = new FakeQuit()
   const fakeLocale = new FakeLocale(journal)
@@ -224,14 +238,15 @@ export function fakePlatform(options: { onDevice?: boolean; stored?: Record<stri
     ready: () => Promise.resolve(),
     settings: new FakeSettingsStore(options.stored ?? { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, journal),
     locale: options.noLocale ? undefined : fakeLocale,
-    audio: onDevice ? fakeAudio : undefined,
+    audio: (options.audio ?? onDevice) ? fakeAudio : undefined,
     ads: onDevice ? fakeAds : undefined,
-    share: onDevice ? fakeShare : undefined,
+    share: (options.share ?? onDevice) ? fakeShare : undefined,
+    clipboard: options.clipboard ? fakeClipboard : undefined,
     quit: onDevice ? fakeQuit : undefined,
     urls: fakeUrls,
     timers: new FakeTimers(),
     random: options.random ?? new FakeRandom([0]),
-    fakeAds, fakeAudio, fakeShare, fakeUrls, fakeQuit, fakeLocale,
+    fakeAds, fakeAudio, fakeShare, fakeClipboard, fakeUrls, fakeQuit, fakeLocale,
   }
 }
 

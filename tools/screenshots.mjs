@@ -11,12 +11,12 @@ const ROOT = resolve(import.meta.dirname, '..')
 const WWW = join(ROOT, 'www')
 const OUT = join(ROOT, 'docs', 'screenshots')
 
-/** English everywhere; Russian, whose texts run longest, on the smallest phone. */
+/** Both languages at every size: each language's texts wrap their own way. */
 const SHOTS = [
   { width: 320, height: 568, langs: ['en', 'ru'] },
-  { width: 390, height: 844, langs: ['en'] },
-  { width: 768, height: 1024, langs: ['en'] },
-  { width: 844, height: 390, langs: ['en'] },
+  { width: 390, height: 844, langs: ['en', 'ru'] },
+  { width: 768, height: 1024, langs: ['en', 'ru'] },
+  { width: 844, height: 390, langs: ['en', 'ru'] },
 ]
 const README_SIZE = '390x844'
 const README_STOPS = ['menu-main', 'game-placement', 'game-choosing', 'game-handover']

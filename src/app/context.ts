@@ -3,6 +3,7 @@ import type { StringKey, StringTable } from '../i18n/strings'
 import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
 import type { Config } from './config'
+import type { Notice } from './notice'
 
 /** Lives for the whole run; every screen reads it. */
 export interface AppContext {
@@ -19,4 +20,6 @@ export interface AppContext {
   soundSteps: SoundSteps
   /** The text of `key` in the current language. */
   t(key: StringKey): string
+  /** A short message over the screen, such as a copied link. */
+  notice: Notice
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, startedApp } from '../../test/fakes'
-import { languageOfLocale } from './settings'
+import { languageOfLocale, russianLocaleCodes, storedRules } from './settings'
 
 describe('stored settings', () => {
   it.each([
@@ -56,5 +56,22 @@ describe('language detection', () => {
     await flush()
     expect(ctx.config.lang).toBe('en')
     expect(platform.settings.data.get('kestrovaLang')).toBe('en')
+  })
+})
+
+describe('the rules the page loader runs as source', () => {
+  // The loader gets each function's text, so one that used a name from outside its body would fail
+  // only in the page: each is rebuilt here from its text alone and must answer as the original.
+  const isolated = <F>(fn: F): F => new Function(`return (${String(fn)})`)() as F
+  const texts = [null, '', 'ru', 'en', 'RU', 'false', 'true', 'x'.repeat(10_000)]
+
+  it.each(Object.entries(storedRules))('%s', (_, rule) => {
+    const copy = isolated(rule as (text: string | null) => unknown)
+    for (const text of texts) expect(copy(text)).toEqual((rule as (text: string | null) => unknown)(text))
+  })
+
+  it('languageOfLocale, given the codes', () => {
+    const copy = isolated(languageOfLocale)
+    for (const name of ['ru-RU', 'en-US', 'uk-UA', 'unknown', '']) expect(copy(name, russianLocaleCodes)).toBe(languageOfLocale(name))
   })
 })

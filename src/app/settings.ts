@@ -9,25 +9,40 @@ export const russianLocaleCodes = [
   'ru', 'mo', 'be', 'by', 'kz', 'kg', 'ge', 'ua', 'md', 'tj', 'uz', 'lt', 'ltu', 'lv', 'lat',
 ] as const
 
-function isLanguage(value: string | null): value is Language {
-  return value === 'ru' || value === 'en'
+/** The stored keys, by what they hold. */
+export const STORED_KEYS = { lang: LANG_KEY, sound: SOUND_KEY, firstTime: FIRST_TIME_KEY } as const
+
+/**
+ * What a stored text means, one rule each. Each is self-contained, with nothing from outside its
+ * own body, because the page's inline loader runs their source before any module has loaded.
+ */
+export const storedRules = {
+  /** The stored language; anything unrecognised is none. */
+  language: (text: string | null): Language | null => (text === 'ru' || text === 'en' ? text : null),
+  /** Only when nothing at all is stored does the device's locale pick the language. */
+  detectsLanguage: (text: string | null): boolean => text === null,
+  /** A launch is the first unless the first-run mark says otherwise. */
+  returning: (mark: string | null): boolean => mark === 'false',
 }
 
 /** Applies the stored language and sound setting; unrecognised texts are left as they are. */
 export function loadSettings(config: Config, store: SettingsStore): void {
-  const lang = store.get(LANG_KEY)
-  if (isLanguage(lang)) config.lang = lang
+  const lang = storedRules.language(store.get(LANG_KEY))
+  if (lang) config.lang = lang
   if (store.get(SOUND_KEY) === 'false') config.sound = false
 }
 
 export function needsLanguageDetection(store: SettingsStore): boolean {
-  return store.get(LANG_KEY) === null
+  return storedRules.detectsLanguage(store.get(LANG_KEY))
 }
 
-/** A plain search for each code inside the whole name, as the codes may stand in either part. */
-export function languageOfLocale(localeName: string): Language {
+/**
+ * A plain search for each code inside the whole name, as the codes may stand in either part.
+ * Self-contained when given the codes: the inline loader runs its source too.
+ */
+export function languageOfLocale(localeName: string, codes: readonly string[] = russianLocaleCodes): Language {
   const name = localeName.toLowerCase()
-  return russianLocaleCodes.some((code) => name.includes(code)) ? 'ru' : 'en'
+  return codes.some((code) => name.includes(code)) ? 'ru' : 'en'
 }
 
 export function detectLanguage(config: Config, store: SettingsStore, getLocaleName: (answer: (name: string) => void) => void): void {
@@ -40,7 +55,7 @@ export function detectLanguage(config: Config, store: SettingsStore, getLocaleNa
 
 /** Writes the first-run mark; true when this launch is the first. */
 export function firstRunCheck(store: SettingsStore): boolean {
-  if (store.get(FIRST_TIME_KEY) === 'false') return false
+  if (storedRules.returning(store.get(FIRST_TIME_KEY))) return false
   store.set(FIRST_TIME_KEY, 'false')
   return true
 }

@@ -24,10 +24,19 @@ describe('start-up', () => {
     expect(platform.journal).toContain('ads.initialize ios-banner ios-interstitial')
   })
 
-  it('makes no device call and no sound set without the device bridge', () => {
-    const { ctx, platform } = startedApp({ onDevice: false })
-    expect(ctx.sound).toBeUndefined()
-    expect(platform.journal.filter((line) => !line.startsWith('store.') && line !== 'locale.query')).toEqual([])
+  it.each([
+    ['without the device bridge or audio, makes no device call and no sound set', false, []],
+    ['in a browser with audio, creates the sound set but starts no ad service', true, [
+      'audio.create dist/audio/bg.mp3 +report',
+      'audio.create dist/audio/dead.mp3',
+      'audio.create dist/audio/alive.mp3',
+      'audio.create dist/audio/round.mp3',
+      'bg.play',
+    ]],
+  ])('%s', (_name, audio, calls) => {
+    const { ctx, platform } = startedApp({ onDevice: false, audio })
+    expect(ctx.sound !== undefined).toBe(audio)
+    expect(platform.journal.filter((line) => !line.startsWith('store.') && line !== 'locale.query')).toEqual(calls)
   })
 
   it.each([

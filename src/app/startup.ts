@@ -5,9 +5,10 @@ import type { Platform } from '../platform/types'
 import { getAdType } from '../promo/ads'
 import { createShareWithFriends } from '../promo/share'
 import type { BuildSettings } from './build'
-import { createConfig, type Config } from './config'
+import { createConfig } from './config'
 import type { AppContext } from './context'
 import { getDeviceLocaleName } from './locale'
+import { Notice, type NoticeState } from './notice'
 import { detectLanguage, firstRunCheck, loadSettings, needsLanguageDetection } from './settings'
 
 export type FirstRoute = '/' | '/rules'
@@ -17,11 +18,11 @@ export interface StartUpResult {
   firstRoute: FirstRoute
 }
 
-/**
- * Builds the application context in its fixed order. `reactive` lets the view layer observe
- * `config` without the core knowing about it.
- */
-export function startUp(platform: Platform, build: BuildSettings, reactive: (config: Config) => Config = (c) => c): StartUpResult {
+/** Lets the view layer observe a record without the core knowing about it. */
+export type MakeReactive = <T extends object>(record: T) => T
+
+/** Builds the application context in its fixed order. `reactive` wraps `config` and the notice's state. */
+export function startUp(platform: Platform, build: BuildSettings, reactive: MakeReactive = (record) => record): StartUpResult {
   const { onDevice, settings } = platform
 
   const config = reactive(createConfig(build.os))
@@ -45,10 +46,11 @@ export function startUp(platform: Platform, build: BuildSettings, reactive: (con
 
   const table = strings
 
-  const share = createShareWithFriends(table, config, build.siteUrl, onDevice, platform.share)
+  const notice = new Notice(reactive<NoticeState>({ key: undefined }), platform.timers)
+  const share = createShareWithFriends(table, config, build.siteUrl, { sheet: platform.share, clipboard: platform.clipboard, notice })
 
   let sound: AppContext['sound']
-  if (onDevice && platform.audio) {
+  if (platform.audio) {
     try {
       sound = createSoundSet(platform.audio, config)
     } catch {
@@ -69,6 +71,7 @@ export function startUp(platform: Platform, build: BuildSettings, reactive: (con
     build,
     soundSteps: new SoundSteps(config, platform.timers, () => ctx.sound),
     t: (key) => lookup(table, config, key),
+    notice,
   }
   return { ctx, firstRoute }
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { startUp } from '../app/startup'
 import { MenuController } from '../screens/menu/MenuController'
 import { SettingsController } from '../screens/settings/SettingsController'
-import { fakePlatform, startedApp, testBuild } from '../../test/fakes'
+import { startedApp } from '../../test/fakes'
 
 type Event = 'menu' | 'toggle' | 'firstRound' | 'dead' | 'alive' | 'handOver' | 'bgEnds' | 'deadEnds' | `wait ${number}`
 
@@ -84,12 +83,13 @@ describe('sound steps', () => {
     expect(ctx.config.sound).toBe(true)
   })
 
-  it('off the device an audio service that is present anyway is left alone', () => {
-    const platform = fakePlatform({ onDevice: false })
-    platform.audio = platform.fakeAudio
-    const { ctx } = startUp(platform, testBuild())
-    run(ctx, platform, everyEvent)
-    expect(platform.fakeAudio.players).toHaveLength(0)
-    expect(soundJournal(platform.journal).filter((line) => !line.startsWith('store.'))).toEqual([])
+  it('a browser with audio hears exactly what a phone hears', () => {
+    const [phone, browser] = [true, false].map((onDevice) => {
+      const { ctx, platform } = startedApp({ onDevice, audio: true })
+      run(ctx, platform, ['menu', 'firstRound', 'wait 300', 'dead', 'handOver', 'alive', ...everyEvent])
+      return soundJournal(platform.journal)
+    })
+    expect(browser).toEqual(phone)
+    expect(browser).toEqual(expect.arrayContaining(['round.play', 'bg.volume 0', 'dead.play', 'alive.play']))
   })
 })

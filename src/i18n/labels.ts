@@ -11,6 +11,9 @@ const labels = {
   close: { en: 'Close', ru: 'Закрыть' },
   topPill: { en: 'Top pill', ru: 'Верхняя таблетка' },
   bottomPill: { en: 'Bottom pill', ru: 'Нижняя таблетка' },
+  // Descriptions of the pills while they are revealed, for a placer who uses a screen reader.
+  badPill: { en: 'The bad pill', ru: 'Плохая таблетка' },
+  goodPill: { en: 'The good pill', ru: 'Хорошая таблетка' },
 } satisfies Record<string, Record<Language, string>>
 
 export type LabelKey = keyof typeof labels

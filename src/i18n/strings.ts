@@ -32,7 +32,7 @@ export const strings = {
     ru: 'За каждые три смерти игрок выпивает рюмку чего-нибудь крепкого.',
     en: 'For every three deaths, a player drinks a shot of something strong.',
   },
-  tips_slide2_title: { ru: 'На желание', en: 'Play for a wish' },
+  tips_slide2_title: { ru: 'На желание', en: 'Play for wishes' },
   tips_slide2_text: {
     ru: 'Кто первым умрёт пять раз, тот исполняет желание другого игрока.<br>Потом игра продолжается так же.',
     en: "The first player to die five times fulfils the other player's wish. Then the game goes on in the same way.",
@@ -42,15 +42,15 @@ export const strings = {
     ru: 'Каждый раз, когда игроку достаётся плохая таблетка, он получает щелбан от соперника.',
     en: 'Every time a player gets the bad pill, the rival gives them a flick on the forehead.',
   },
-  tips_slide4_title: { ru: 'Отжимания', en: 'Push-ups for the loser' },
+  tips_slide4_title: { ru: 'Отжимания', en: "Loser's push-ups" },
   tips_slide4_text: {
     ru: 'Игрок, умерший пять раз, отжимается или подтягивается условленное число раз.',
     en: 'A player who has died five times does an agreed number of push-ups or pull-ups.',
   },
-  tips_slide5_title: { ru: 'Придумайте своё', en: 'Invent your own' },
+  tips_slide5_title: { ru: 'Придумай своё', en: 'Invent your own' },
   tips_slide5_text: {
-    ru: 'Лёгкий удар током от пьезоэлемента зажигалки, съесть что-нибудь противное или всё, что только придёт вам в голову.',
-    en: "A light shock from a lighter's spark element, eating something nasty, or anything else you can think of.",
+    ru: 'Лёгкий удар током от пьезоэлемента зажигалки, ложка чего-нибудь противного или всё, что только придёт тебе в голову.',
+    en: "A light shock from a lighter's spark element, a spoonful of something nasty, or anything else you can think of.",
   },
 
   sound_on: { ru: 'Включить звук', en: 'Sound on' },
@@ -87,6 +87,10 @@ export const strings = {
   game_players_changing_text_part1: { ru: ', передай телефон. Теперь ', en: ', hand the mobile phone to the ' },
   game_players_changing_text_part2: { ru: ' будет знать, где какая таблетка!', en: '. Its high time for ' },
   game_players_changing_text_part3: { ru: '', en: ' to dispose the pills.' },
+  leave_title: { ru: 'Выйти из игры?', en: 'Leave the match?' },
+  leave_text: { ru: 'Если выйдешь, имена и счёт пропадут.', en: 'If you leave, the names and the score will be lost.' },
+  leave_stay: { ru: 'Остаться', en: 'Stay' },
+  leave_go: { ru: 'Выйти', en: 'Leave' },
 
   self_ad_text: {
     ru: 'Не могли бы вы рассказать о приложении своим друзьям? Вы нам очень поможете',
@@ -101,6 +105,10 @@ export const strings = {
   share_options_message: {
     ru: 'Почувствуй себя Шерлоком Холмсом в шахматной партии из одного-единственного хода насмерть и сыграй со мной в Zolvane!',
     en: 'Feel like Sherlock Holmes in a game of chess with a single move to the death and play Zolvane with me!',
+  },
+  share_copied: {
+    ru: 'Ссылка скопирована: отправь её друзьям!',
+    en: 'Link copied: paste it to your friends!',
   },
 } satisfies Record<string, LocalizedText>
 

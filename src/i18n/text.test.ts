@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { strings, type StringKey } from './strings'
-import { lookup, richLines } from './text'
+import { lookup, richLines, wordRuns } from './text'
 
 const RICH: StringKey[] = [
   'player_warning_text_part1', 'player_warning_text_part2',
@@ -9,9 +9,9 @@ const RICH: StringKey[] = [
 ]
 
 describe('string table', () => {
-  it('has 46 entries, each with both languages', () => {
+  it('has 51 entries, each with both languages', () => {
     const keys = Object.keys(strings) as StringKey[]
-    expect(keys).toHaveLength(46)
+    expect(keys).toHaveLength(51)
     for (const key of keys) {
       expect(typeof strings[key].en).toBe('string')
       expect(typeof strings[key].ru).toBe('string')
@@ -41,5 +41,16 @@ describe('string table', () => {
   it('splits rich text on the mark only, keeping markup-like text as it is', () => {
     expect(richLines('a<br>b<br>')).toEqual(['a', 'b', ''])
     expect(richLines('<b>x</b><br/>y')).toEqual(['<b>x</b><br/>y'])
+  })
+
+  it.each([
+    ['push-ups or pull-ups.', [['push-ups', true], [' or ', false], ['pull-ups', true], ['.', false]]],
+    ['что-нибудь, кто-то', [['что-нибудь', true], [', ', false], ['кто-то', true]]],
+    ['Умер — пей - и всё', [['Умер — пей - и всё', false]]],
+    ['one-to-one', [['one-to-one', true]]],
+    ['', [['', false]]],
+  ])('keeps hyphenated words whole in %j', (text, runs) => {
+    expect(wordRuns(text).map((run) => [run.text, run.whole])).toEqual(runs)
+    expect(wordRuns(text).map((run) => run.text).join('')).toBe(text)
   })
 })

@@ -15,10 +15,7 @@ export interface Player {
   defaultName: LocalizedText
 }
 
-/**
- * What a match needs from outside. Kept as plain functions, so that a reactive wrapper around the
- * match never wraps the services behind them.
- */
+/** What a match needs from outside. */
 export interface MatchHooks {
   /** A uniform number in [0, 1). */
   random(): number

@@ -2,15 +2,13 @@
  * The display names: white space removed, a default for an empty name, a cut after 10 UTF-16
  * units, and a suffix telling two equal names apart.
  */
-
-// Unicode Zs, the controls U+0009 to U+000D, U+2028, U+2029 and U+FEFF.
-const WHITE_SPACE = /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/g
+import { withoutWhiteSpace } from '../i18n/whiteSpace'
 
 export const NAME_CUT_UNITS = 10
 export const NAME_CUT_MARK = '...'
 
 export function cleanName(typed: string): string {
-  return typed.replace(WHITE_SPACE, '')
+  return withoutWhiteSpace(typed)
 }
 
 /** A cut through a surrogate pair drops its first half, so no name holds a character no font can draw. */

@@ -7,9 +7,13 @@ export interface Platform {
   audio?: AudioService
   ads?: AdService
   share?: ShareSheet
+  /** Where a browser has no share sheet, sharing copies the link instead. */
+  clipboard?: ClipboardService
   quit?: Quitter
   backKey?: BackKey
   urls: UrlOpener
+  /** The phone system a browser runs on, where it can be told; the store page follows it. */
+  hostSystem?: 'android' | 'ios'
   timers: Timers
   random: Random
 }
@@ -66,6 +70,11 @@ export interface ShareRequest {
 /** The system's share sheet; its outcome is not reported to the app. */
 export interface ShareSheet {
   share(request: ShareRequest): void
+}
+
+/** Puts a text on the clipboard; `copied` is called only once it is there, never on a refusal. */
+export interface ClipboardService {
+  copy(text: string, copied: () => void): void
 }
 
 export interface Quitter {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NOTICE_MS } from '../app/notice'
 import { startedApp } from '../../test/fakes'
 
 describe('shareWithFriends', () => {
@@ -23,9 +24,38 @@ describe('shareWithFriends', () => {
     })
   })
 
-  it('does nothing without the device bridge', () => {
-    const { ctx, platform } = startedApp({ onDevice: false })
+  it('in a browser with a share sheet shares there and copies nothing', () => {
+    const { ctx, platform } = startedApp({ onDevice: false, share: true, clipboard: true })
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(1)
+    expect(platform.fakeClipboard.copies).toEqual([])
+    expect(ctx.notice.key).toBeUndefined()
+  })
+
+  it('without a share sheet copies the message and the link and says so for a moment, a new copy starting afresh', () => {
+    const { ctx, platform } = startedApp({ onDevice: false, clipboard: true, config: { lang: 'ru' } })
+    ctx.shareWithFriends()
+    expect(platform.fakeClipboard.copies).toEqual([`${ctx.string.share_options_message.ru} https://site.test`])
+    expect(ctx.notice.key).toBe('share_copied')
+    platform.timers.advance(NOTICE_MS - 1)
+    ctx.shareWithFriends()
+    platform.timers.advance(NOTICE_MS - 1)
+    expect(ctx.notice.key).toBe('share_copied')
+    platform.timers.advance(1)
+    expect(ctx.notice.key).toBeUndefined()
+    expect(platform.timers.count).toBe(0)
+  })
+
+  it.each([
+    ['a denied clipboard', { clipboard: true }, (p: ReturnType<typeof startedApp>['platform']) => { p.fakeClipboard.denied = true }],
+    ['neither share sheet nor clipboard', {}, () => {}],
+    ['a share sheet that throws', { share: true }, (p: ReturnType<typeof startedApp>['platform']) => {
+      p.share = { share: () => { throw new Error('no bridge') } }
+    }],
+  ])('%s: nothing is said and nothing throws', (_name, services, arrange) => {
+    const { ctx, platform } = startedApp({ onDevice: false, ...services })
+    arrange(platform)
     expect(() => ctx.shareWithFriends()).not.toThrow()
-    expect(platform.fakeShare.requests).toEqual([])
+    expect(ctx.notice.key).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 // The three stings: a start fanfare, a grim one for a death and a bright one for a survival.
-import { adsr, Bus, fadeOut, Filter, hz, master, noiseHit, note, random, reverb, SR, unison, wave } from './synth.mjs'
+import { mulberry32 } from '../random.mjs'
+import { adsr, Bus, fadeOut, Filter, hz, master, noiseHit, note, reverb, SR, unison, wave } from './synth.mjs'
 
 function brass(bus, t, name, length, gain) {
   const lp = new Filter()
@@ -83,7 +84,7 @@ export function renderAlive() {
   const bus = new Bus(Math.round(1.15 * SR))
   for (const [i, n] of ['A5', 'C#6', 'E6', 'A6'].entries()) bell(bus, i * 0.07, n, 1.15 - i * 0.07, 0.3)
   for (const n of ['A4', 'C#5', 'E5']) brass(bus, 0.21, n, 0.45, 0.16)
-  const rnd = random(17)
+  const rnd = mulberry32(17)
   for (let k = 0; k < 14; k++) {
     const t = 0.25 + rnd() * 0.6
     const f = 3000 + rnd() * 4000

@@ -1,7 +1,8 @@
 // The background music: sixteen bars of a tense minor party groove at 128 BPM, exactly 30 s, rendered
 // on circular buses so that every tail (releases, echoes, reverb) wraps into the start and the end
 // flows into the beginning without a seam.
-import { adsr, Bus, echo, Filter, hz, loopEffect, master, noiseHit, note, random, reverb, SR, unison, wave } from './synth.mjs'
+import { mulberry32 } from '../random.mjs'
+import { adsr, Bus, echo, Filter, hz, loopEffect, master, noiseHit, note, reverb, SR, unison, wave } from './synth.mjs'
 
 const BPM = 128
 const BEAT = 60 / BPM
@@ -44,7 +45,7 @@ function kick(bus, t, gain = 1) {
     env: (u) => Math.min(1, u / 0.001) * Math.exp(-u / 0.17),
     gain: 0.7 * gain,
   })
-  const rnd = random(Math.round(t * 1000))
+  const rnd = mulberry32(Math.round(t * 1000))
   const hp = new Filter()
   note(bus, t, 0.006, { freq: () => 1, osc: () => { hp.run(rnd() * 2 - 1, 3000); return hp.high }, env: (u) => 1 - u / 0.006, gain: 0.25 * gain })
 }

@@ -1,5 +1,6 @@
 // Small synthesis kit: oscillators, envelopes, a state-variable filter, noise, delay and reverb.
 // Everything renders into Float64Array buses; a bus may be circular so that tails wrap to its start.
+import { mulberry32 } from '../random.mjs'
 import { SAMPLE_RATE as SR } from './mp3.mjs'
 
 export { SR }
@@ -12,18 +13,6 @@ export function hz(name) {
   const shift = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0
   const semitones = base + shift + (Number(m[3]) - 4) * 12
   return 440 * 2 ** (semitones / 12)
-}
-
-/** A seeded generator (mulberry32), so that every run renders the same noise. */
-export function random(seed) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 export class Bus {
@@ -126,7 +115,7 @@ export function note(bus, start, length, { freq, osc, env, gain = 1, post = (x) 
 
 /** Several detuned voices of one oscillator, following the note's frequency: a wide, soft tone. */
 export function unison(osc, voices, cents, seed = 1) {
-  const rnd = random(seed)
+  const rnd = mulberry32(seed)
   const ratios = Array.from({ length: voices }, (_, i) => 2 ** ((((i / (voices - 1 || 1)) * 2 - 1) * cents) / 1200))
   const phases = ratios.map(() => rnd())
   return (_phase, dt) => {
@@ -228,7 +217,7 @@ export function rms(data) {
 
 /** A hit of seeded noise through the filter; `mode` picks its low, band or high output. */
 export function noiseHit(bus, t, length, { seed, cutoff, mode, q = 0.8, decay, gain, attack = 0.0005 }) {
-  const rnd = random(seed)
+  const rnd = mulberry32(seed)
   const f = new Filter()
   note(bus, t, length, {
     freq: () => 1,

@@ -1,10 +1,11 @@
 import { capsule, svg } from './draw.mjs'
 
-// Pictures of the rules slides. Shapes are drawn twice, outlined underneath and filled on
-// top, so that overlapping parts merge into one silhouette with a single outline.
+// Pictures of the rules slides, each drawn whole inside its own canvas. Shapes are drawn twice,
+// outlined underneath and filled on top, so that overlapping parts merge into one silhouette.
 const INK = '#24123f'
-const SKIN = '#ffcf9e'
-const SKIN_SHADE = '#f0b27a'
+// Cartoon gloves: a hand that ends in its own cuff is whole, where a bare wrist reads as cut off.
+const GLOVE = '#ffffff'
+const GLOVE_SHADE = '#d8cfe8'
 
 const roundRect = (x, y, w, h, r, extra = '') => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}" ${extra}/>`
 
@@ -14,8 +15,18 @@ function silhouette(shapes, fill, outline = 9) {
     <g fill="${fill}">${shapes}</g>`
 }
 
-/** An open hand, palm to the viewer, wrist at the origin, fingers up. */
-function openHand(sleeve) {
+/** A glove's cuff below the wrist at the origin: a flared, rolled band with a rounded end. */
+function cuff(colour, width) {
+  const half = width / 2
+  const flare = `<path d="M ${-half + 4} -16 L ${half - 4} -16 L ${half + 8} 30 Q ${half + 10} 42 ${half - 4} 43 L ${-half + 4} 43 Q ${-half - 10} 42 ${-half - 8} 30 Z"/>`
+  return `
+    ${silhouette(flare, colour)}
+    <path d="M ${-half - 2} 16 Q 0 26 ${half + 2} 16" fill="none" stroke="${INK}" stroke-width="4" opacity="0.35"/>
+    <path d="M ${-half + 10} 34 Q 0 40 ${half - 10} 34" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.45"/>`
+}
+
+/** An open gloved hand, palm to the viewer, wrist at the origin, fingers up. */
+function openHand(colour) {
   const finger = (x, top, angle) => `<g transform="rotate(${angle} ${x} -92)">${roundRect(x - 12, top, 24, -70 - top, 12)}</g>`
   const shapes = [
     roundRect(-46, -118, 92, 108, 32),
@@ -26,27 +37,25 @@ function openHand(sleeve) {
     `<g transform="rotate(-48 -40 -52)">${roundRect(-53, -122, 26, 78, 13)}</g>`,
   ].join('')
   return `
-    ${silhouette(shapes, SKIN)}
-    <path d="M -22 -46 Q 0 -36 24 -50" fill="none" stroke="${SKIN_SHADE}" stroke-width="5" stroke-linecap="round"/>
-    <path d="M -8 -72 Q 8 -66 22 -74" fill="none" stroke="${SKIN_SHADE}" stroke-width="4" stroke-linecap="round"/>
-    ${silhouette(roundRect(-40, -22, 80, 60, 10), sleeve)}
-    <path d="M -40 -6 H 40" stroke="${INK}" stroke-width="4" opacity="0.35"/>`
+    ${silhouette(shapes, GLOVE)}
+    <path d="M -22 -46 Q 0 -36 24 -50" fill="none" stroke="${GLOVE_SHADE}" stroke-width="5" stroke-linecap="round"/>
+    <path d="M -8 -72 Q 8 -66 22 -74" fill="none" stroke="${GLOVE_SHADE}" stroke-width="4" stroke-linecap="round"/>
+    ${cuff(colour, 84)}`
 }
 
-/** A hand pointing with its index finger, wrist at the origin, finger up. */
-function pointingHand(sleeve) {
+/** A gloved hand pointing with its index finger, wrist at the origin, finger up. */
+function pointingHand(colour) {
   const shapes = [
     roundRect(-42, -104, 86, 96, 28),
     roundRect(-40, -206, 28, 130, 14),
     `<circle cx="-2" cy="-96" r="17"/><circle cx="22" cy="-94" r="16"/>`,
   ].join('')
   return `
-    ${silhouette(shapes, SKIN)}
-    <path d="M -12 -84 V -100 M 12 -82 V -98" stroke="${SKIN_SHADE}" stroke-width="4" stroke-linecap="round"/>
-    ${silhouette(`<g transform="rotate(-14 -10 -60)">${roundRect(-38, -72, 58, 26, 13)}</g>`, SKIN, 7)}
-    <path d="M -36 -176 H -16" stroke="${SKIN_SHADE}" stroke-width="4" stroke-linecap="round"/>
-    ${silhouette(roundRect(-40, -16, 84, 90, 10), sleeve)}
-    <path d="M -40 2 H 44" stroke="${INK}" stroke-width="4" opacity="0.35"/>`
+    ${silhouette(shapes, GLOVE)}
+    <path d="M -12 -84 V -100 M 12 -82 V -98" stroke="${GLOVE_SHADE}" stroke-width="4" stroke-linecap="round"/>
+    ${silhouette(`<g transform="rotate(-14 -10 -60)">${roundRect(-38, -72, 58, 26, 13)}</g>`, GLOVE, 7)}
+    <path d="M -36 -176 H -16" stroke="${GLOVE_SHADE}" stroke-width="4" stroke-linecap="round"/>
+    ${cuff(colour, 86)}`
 }
 
 const motionArcs = (x, y, flip) => `
@@ -57,12 +66,12 @@ const motionArcs = (x, y, flip) => `
 function handsHello() {
   return svg(
     520,
-    300,
+    320,
     `
-    ${motionArcs(34, 120, -1)}
-    ${motionArcs(486, 120, 1)}
-    <g transform="translate(160 262) rotate(-14) scale(-1 1)">${openHand('#ffd23f')}</g>
-    <g transform="translate(360 262) rotate(14)">${openHand('#f55bef')}</g>`,
+    ${motionArcs(54, 124, -1)}
+    ${motionArcs(466, 124, 1)}
+    <g transform="translate(160 250) rotate(-14) scale(-1 1)">${openHand('#ffd23f')}</g>
+    <g transform="translate(360 250) rotate(14)">${openHand('#f55bef')}</g>`,
   )
 }
 
@@ -92,7 +101,7 @@ function tabletChoosing() {
     ${pill(250)}
     ${pill(510)}
     ${questionMark(380, 52)}
-    <g transform="translate(900 400) rotate(-69.5) scale(1.53)">${pointingHand('#3ddc84')}</g>`,
+    <g transform="translate(860 392) rotate(-69.5) scale(1.4)">${pointingHand('#3ddc84')}</g>`,
   )
 }
 

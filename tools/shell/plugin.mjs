@@ -1,11 +1,11 @@
-// Makes the first frame cheap. index.html gets the main menu's markup, rendered at build time from
-// the menu component itself, and the first screen's stylesheet inline; the app's script starts
-// only once that frame is painted, and replaces the markup with the live menu when it mounts.
-// A first launch opens on the rules, so the inline script then leaves the page empty.
+// Makes the first frame cheap. index.html gets the markup of the two screens a launch opens on,
+// rendered at build time from the components themselves: the main menu in the page, the rules
+// (a first launch) in a template with their stylesheet. The menu's stylesheet goes inline. The
+// inline loader (loader.mjs) keeps the drawing that start-up will pick; the app's script is fetched
+// at once but runs only once that frame is painted, and replaces the drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
 import { runnerImport } from 'vite'
-
-const LANGUAGES = ['en', 'ru']
+import { loader } from './loader.mjs'
 
 // The markup is all that is needed here: the build's own CSS styles it.
 const NO_STYLE = '\0zolvane-no-style'
@@ -61,73 +61,30 @@ function translation(from, to) {
   return { texts, labels }
 }
 
-// Keeps the drawn menu (English) for a returning player, in Russian when that is the stored
-// language, as loadSettings and firstRunCheck will decide (anything but a stored "ru" is the
-// default); a first launch opens on the rules, so the drawing goes. Then starts the app after the
-// first paint; pages that are not painted (opened in the background, or a browser without paint
-// timing) start it on a timer.
-function loader(entry, { LANG_KEY, FIRST_TIME_KEY }, russian) {
-  return `(function () {
-  var app = document.getElementById('app')
-  var returning = false
-  try {
-    returning = localStorage.getItem(${JSON.stringify(FIRST_TIME_KEY)}) === 'false'
-    if (returning && localStorage.getItem(${JSON.stringify(LANG_KEY)}) === 'ru') {
-      translate(${JSON.stringify(russian)})
-      document.documentElement.lang = 'ru'
-    }
-  } catch (e) {}
-  if (returning) keepEarlyTap()
-  else app.textContent = ''
+// The controls a tap may land on, stamped with their place in document order so that the loader
+// can find the same control on the live screen.
+const CONTROLS = 'button, a[href]'
+const stamp = (html) => {
+  let index = 0
+  return html.replace(/<(?:button\b|a\b(?=[^>]*\shref=))/g, (tag) => `${tag} data-tap="${index++}"`)
+}
+// The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's
+// name entry (the first tap's move), each in both languages and with its own stylesheet.
+const TEMPLATED = ['rules', 'game']
+const templateId = (screen, part) => `zolvane-${screen}-${part}`
 
-  function translate(to) {
-    var walker = document.createTreeWalker(app, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
-    var element = -1
-    var text = -1
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeType === 1) {
-        element++
-        if (element in to.labels) node.setAttribute('aria-label', to.labels[element])
-      } else {
-        text++
-        if (text in to.texts) node.data = to.texts[text]
-      }
-    }
-  }
+/** The script files a chunk is made of with the chunks it imports statically, but for the entry. */
+function scriptsOf(bundle, chunk, seen = new Set()) {
+  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  return [chunk.fileName, ...chunk.imports.flatMap((name) => scriptsOf(bundle, bundle[name], seen))]
+}
 
-  // A tap on the drawn menu before the app is up is not lost: it is made again on the same
-  // button of the live menu as soon as that replaces the drawing.
-  function keepEarlyTap() {
-    var tapped = null
-    app.addEventListener('click', function (event) {
-      var button = event.target instanceof Element ? event.target.closest('button') : null
-      if (button) tapped = button.className
-    })
-    new MutationObserver(function (changes, observer) {
-      observer.disconnect()
-      if (tapped === null) return
-      var buttons = app.querySelectorAll('button')
-      for (var i = 0; i < buttons.length; i++) {
-        if (buttons[i].className === tapped) return buttons[i].click()
-      }
-    }).observe(app, { childList: true })
-  }
-
-  var started = false
-  function start() {
-    if (started) return
-    started = true
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = ${JSON.stringify(entry)}
-    document.head.appendChild(script)
-  }
-  if (window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0) {
-    new PerformanceObserver(start).observe({ type: 'paint', buffered: true })
-  }
-  setTimeout(start, 300)
-})()`
+/** The CSS files a chunk and the chunks it imports statically ask for, but for the entry's own. */
+function cssOf(bundle, chunk, seen = new Set()) {
+  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  return [...(chunk.viteMetadata?.importedCss ?? []), ...chunk.imports.flatMap((name) => cssOf(bundle, bundle[name], seen))]
 }
 
 /** @param {Record<string, string | undefined>} env @returns {import('vite').Plugin} */
@@ -152,9 +109,13 @@ export function menuShell(env) {
           plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles],
         })
         // Pictures would hold the first frame back while they decode; they arrive with the app.
-        const [english, russian] = await Promise.all(
-          LANGUAGES.map(async (lang) => (await module.renderMenu(lang, env)).replace(/<img\b[^>]*>/g, '')),
-        )
+        const draw = async (name, lang) => stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, ''))
+        const drawings = {}
+        for (const name of Object.keys(module.screens)) {
+          drawings[name] = { en: await draw(name, 'en'), ru: await draw(name, 'ru') }
+          if (!drawings[name].en.includes('data-tap=')) throw new Error(`the menu shell found no controls to stamp on ${name}`)
+        }
+        if (!drawings.menu.en.includes('data-to="game"')) throw new Error('the drawn menu has no control that opens the game')
 
         let entry = ''
         let page = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src) => {
@@ -163,8 +124,45 @@ export function menuShell(env) {
         })
         if (!entry) throw new Error('the menu shell found no entry script in index.html')
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html lost its <div id="app"></div>')
-        const toRussian = translation(english, russian)
-        page = page.replace('<div id="app"></div>', `<div id="app">${english}</div><script>${loader(entry, module.storedKeys, toRussian)}</script>`)
+
+        // A templated screen's own stylesheet travels with its drawing; the live screen loads it
+        // again. Their texts break into lines differently in each language, so each language has a
+        // drawing of its own.
+        const chunkOf = (name) => Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(`/${module.components[name]}.vue`))
+        const templates = TEMPLATED.map((name) => {
+          const css = [...new Set(cssOf(bundle, chunkOf(name)))].map((file) => String(bundle[file].source)).join('')
+          if (bundle && !css) throw new Error(`the menu shell found no stylesheet for the ${name} screen`)
+          return ['en', 'ru', 'style']
+            .map((part) => `<template id="${templateId(name, part)}">${part === 'style' ? `<style>${css}</style>` : drawings[name][part]}</template>`)
+            .join('')
+        })
+
+        const { keys, codes, ...functions } = module.rules
+        const data = {
+          keys,
+          codes,
+          entry,
+          routes: module.screens,
+          templates: Object.fromEntries(TEMPLATED.map((name) => [name, { en: templateId(name, 'en'), ru: templateId(name, 'ru'), style: templateId(name, 'style') }])),
+          russian: translation(drawings.menu.en, drawings.menu.ru),
+          controls: CONTROLS,
+          settleMs: module.settleMs,
+          warm: {
+            scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+            styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+          },
+        }
+        const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
+        const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
+        // The rules come before the loader, which may show them at once; the name entry after it,
+        // out of the first frame's way, as only a tap opens it.
+        const [rulesTemplates, gameTemplates] = templates
+        page = page.replace(
+          '<div id="app"></div>',
+          `<div id="app">${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
+        )
+        // Fetched while the first frame is drawn, run after it.
+        page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
         // The first screen's stylesheet goes inline, unless a script also asks for the file.
         const chunks = Object.values(bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f.code] : []))

@@ -1,38 +1,61 @@
-// Renders the main menu to HTML at build time, from the very component and texts the app uses,
-// so that index.html can show it before any script has run.
-import { createSSRApp, reactive } from 'vue'
+// Renders the first screens to HTML at build time, from the very components and texts the app
+// uses, so that index.html can show them before any script has run.
+import { createSSRApp, markRaw } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
-import { FIRST_TIME_KEY, LANG_KEY } from '../../src/app/settings'
+import { routes } from '../../src/app/routes'
+import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
+import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
-import { APP_CONTEXT } from '../../src/ui/useApp'
+import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
+import { SETTLE_MS } from '../../src/ui/tapGuard'
+import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
-function returningPlayer(lang: Language): Platform {
-  const stored = new Map([[LANG_KEY, lang], [FIRST_TIME_KEY, 'false']])
+/** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
+export const screens = { menu: routes.menu, rules: routes.rules, game: routes.game } as const
+export type ScreenName = keyof typeof screens
+const views = { menu: MenuScreen, rules: RulesScreen, game: GameScreen }
+/** Each screen's component file name, by which the build's chunk for it is found. */
+export const components = { menu: 'MenuScreen', rules: 'RulesScreen', game: 'GameScreen' } as const
+
+/** As the build's platform has it: only the phone shell can quit. */
+function storedPlatform(lang: Language, native: boolean): Platform {
+  const stored = new Map<string, string>([[STORED_KEYS.lang, lang], [STORED_KEYS.firstTime, 'false']])
   return {
     onDevice: false,
     ready: () => Promise.resolve(),
     settings: { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) },
     urls: { open: () => {} },
+    quit: native ? { quit: () => {} } : undefined,
     timers: { setTimeout: () => 0, clearTimeout: () => {} },
     random: { next: () => 0 },
   }
 }
 
-/** The keys the page's inline script reads to pick the drawing. */
-export const storedKeys = { LANG_KEY, FIRST_TIME_KEY }
+/** What the page's inline loader decides with: the app's own rules, sent as their source. */
+export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
-export async function renderMenu(lang: Language, env: Record<string, string | undefined>): Promise<string> {
-  const { ctx } = startUp(returningPlayer(lang), readBuildSettings(env as unknown as ImportMetaEnv), reactive)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: MenuScreen }] })
-  const app = createSSRApp(MenuScreen)
-  app.provide(APP_CONTEXT, ctx)
-  app.use(router)
-  await router.push('/')
+/** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
+export const settleMs = SETTLE_MS
+
+export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
+  const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      ...Object.entries(screens).map(([screen, path]) => ({ path, component: views[screen as ScreenName] })),
+      { path: '/:other(.*)*', component: { render: () => null } },
+    ],
+  })
+  const root = createSSRApp(views[name])
+  // Provided as the app provides it: raw, with `config` and the notice's state reactive.
+  root.provide(APP_CONTEXT, markRaw(ctx))
+  root.use(router)
+  await router.push(screens[name])
   await router.isReady()
-  return renderToString(app)
+  return renderToString(root)
 }

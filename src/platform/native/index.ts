@@ -1,6 +1,6 @@
 import { FIRST_TIME_KEY, LANG_KEY, SOUND_KEY } from '../../app/settings'
 import type { AudioService, Platform } from '../types'
-import { createWebPlatform } from '../web'
+import { mathRandom, windowTimers } from '../web'
 import { createWebAudioService } from '../webaudio'
 import { createAdMobService } from './ads'
 import { appQuitter, createBackKey, launcherUrls } from './app'
@@ -19,7 +19,6 @@ function webAudio(): AudioService | undefined {
 /** The phone's own services; start-up waits until the stored settings are in memory. */
 export function createNativePlatform(): Platform {
   const settings = createPreferencesStore([LANG_KEY, SOUND_KEY, FIRST_TIME_KEY])
-  const { timers, random } = createWebPlatform()
   return {
     onDevice: true,
     ready: () => settings.load(),
@@ -31,7 +30,7 @@ export function createNativePlatform(): Platform {
     quit: appQuitter,
     backKey: createBackKey(),
     urls: launcherUrls,
-    timers,
-    random,
+    timers: windowTimers,
+    random: mathRandom,
   }
 }

@@ -95,6 +95,43 @@ describe('settings on Preferences', () => {
   })
 })
 
+describe('the web storage mirror', () => {
+  const mirrorOf = (entries: Record<string, string>) => {
+    const data = new Map(Object.entries(entries))
+    return { data, storage: { setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) } }
+  }
+
+  it('is made to match Preferences once they are read, which stay the truth', async () => {
+    stored.set('kestrovaLang', 'en').set('KestrovaIsFirstTime', 'false')
+    // The mirror disagrees: written by an older launch, or partly cleared by the system.
+    const { data, storage } = mirrorOf({ kestrovaLang: 'ru', kestrovaSound: 'false', other: 'kept' })
+    const store = createPreferencesStore(KEYS, () => storage)
+    await store.load()
+    expect(store.get('kestrovaLang')).toBe('en')
+    expect(Object.fromEntries(data)).toEqual({ kestrovaLang: 'en', KestrovaIsFirstTime: 'false', other: 'kept' })
+  })
+
+  it('takes every write at once, beside Preferences', async () => {
+    const { data, storage } = mirrorOf({})
+    const store = createPreferencesStore(KEYS, () => storage)
+    await store.load()
+    store.set('kestrovaSound', 'false')
+    expect(data.get('kestrovaSound')).toBe('false')
+    await settle()
+    expect(stored.get('kestrovaSound')).toBe('false')
+  })
+
+  it('that throws leaves the store working', async () => {
+    stored.set('kestrovaLang', 'ru')
+    const store = createPreferencesStore(KEYS, () => {
+      throw new Error('SecurityError')
+    })
+    await store.load()
+    store.set('kestrovaSound', 'false')
+    expect([store.get('kestrovaLang'), store.get('kestrovaSound')]).toEqual(['ru', 'false'])
+  })
+})
+
 describe('a Preferences read that never answers', () => {
   it('holds start-up back no longer than the limit, and a late answer changes nothing', async () => {
     vi.useFakeTimers()

@@ -12,13 +12,28 @@ export interface PreloadedSettingsStore extends SettingsStore {
 
 export const LOAD_LIMIT_MS = 2000
 
+type Mirror = Pick<Storage, 'setItem' | 'removeItem'>
+
 /**
  * Preferences behind an in-memory copy, so that the core can read synchronously. Writes go to
  * memory at once and to Preferences one after another, so the last write of a key is the one kept.
+ *
+ * Each key is also written through to `mirror` (web storage), which the page's inline loader can
+ * read before any plugin answers, to draw the first frame as this launch will show it. Preferences
+ * stays the source of truth: once loaded, the mirror is made to match what they hold, as the
+ * system may clear web storage on its own.
  */
-export function createPreferencesStore(keys: readonly string[]): PreloadedSettingsStore {
+export function createPreferencesStore(keys: readonly string[], mirror: () => Mirror = () => window.localStorage): PreloadedSettingsStore {
   const memory = new Map<string, string>()
   let writes: Promise<unknown> = Promise.resolve()
+  const reflect = (key: string, value: string | null) => {
+    try {
+      if (value === null) mirror().removeItem(key)
+      else mirror().setItem(key, value)
+    } catch {
+      // No web storage: the next launch draws its first frame by the rules of a first launch.
+    }
+  }
   return {
     async load() {
       let open = true
@@ -33,12 +48,14 @@ export function createPreferencesStore(keys: readonly string[]): PreloadedSettin
       clearTimeout(timer)
       // A late answer would change settings that start-up has already acted on.
       open = false
+      for (const key of keys) reflect(key, memory.get(key) ?? null)
     },
     get(key) {
       return memory.get(key) ?? null
     },
     set(key, value) {
       memory.set(key, value)
+      reflect(key, value)
       writes = writes.then(() => attempt(() => Preferences.set({ key, value })))
     },
   }

@@ -1,10 +1,10 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
+import { LOGO_ASSET } from '../logo'
 import type { ShareRequest, ShareSheet } from '../types'
 import { attempt } from './attempt'
 
-/** The bundled copy of the logo, relative to the app's page. */
-export const LOGO_ASSET = 'dist/img/logo.png'
+export { LOGO_ASSET }
 /** In its own cache folder: the only one the Android file provider shares. */
 export const LOGO_FILE = 'share/zolvane-logo.png'
 

@@ -1,20 +1,39 @@
-import type { Platform } from '../types'
+import type { AudioService, Platform, Random, Timers } from '../types'
+import { createWebAudioService, hasWebAudio } from '../webaudio'
 import { createNavigatorLocale } from './locale'
 import { createLocalSettingsStore } from './settingsStore'
+import { createWebClipboard, createWebShare } from './share'
+import { browserSystem } from './system'
 import { windowUrlOpener } from './urlOpener'
 
-/** A plain browser: no sound, ads, sharing or quitting. */
+export const windowTimers: Timers = {
+  setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+}
+
+export const mathRandom: Random = { next: () => Math.random() }
+
+function browserAudio(): AudioService | undefined {
+  try {
+    return hasWebAudio() ? createWebAudioService({ afterGesture: true }) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A browser: sound where it has Web Audio, its own share sheet or else the clipboard; no ads or quitting. */
 export function createWebPlatform(): Platform {
   return {
     onDevice: false,
+    audio: browserAudio(),
     ready: () => Promise.resolve(),
     settings: createLocalSettingsStore(),
     locale: createNavigatorLocale(),
+    share: createWebShare(navigator),
+    clipboard: createWebClipboard(navigator),
     urls: windowUrlOpener,
-    timers: {
-      setTimeout: (callback, delayMs) => window.setTimeout(callback, delayMs),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
-    random: { next: () => Math.random() },
+    hostSystem: browserSystem(navigator),
+    timers: windowTimers,
+    random: mathRandom,
   }
 }

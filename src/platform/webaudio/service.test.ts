@@ -216,3 +216,43 @@ describe('the audio context and the page', () => {
     expect(host.context.calls).toEqual(['resume', 'resume'])
   })
 })
+
+describe('a host that lets sound start only with a gesture', () => {
+  function gated(options: Parameters<typeof fakeHost>[0] = {}) {
+    const host = fakeHost(options)
+    host.context.decoded = 44100 * 2
+    let open = () => {}
+    host.firstGesture = (opener) => { open = opener }
+    const set = createSoundSet(createAudioService(host), { sound: true })
+    return { host, set, gesture: () => open() }
+  }
+
+  it('makes nothing before the gesture, then starts the music from its beginning at the last volume asked', async () => {
+    const { host, set, gesture } = gated()
+    set.bg.setVolume(0.4)
+    set.dead.play()
+    set.dead.stop()
+    set.alive.setVolume(0)
+    await settle()
+    expect([host.contextsCreated, host.loads.length]).toEqual([0, 0])
+
+    host.context.currentTime = 7
+    gesture()
+    gesture()
+    await settle()
+    expect(host.contextsCreated).toBe(1)
+    expect(host.loads).toHaveLength(4)
+    // The music and its next pass; the stopped effect stays silent.
+    expect(host.context.sounding.map((s) => s.startedAt)).toEqual([7.05, 9.05])
+    expect(host.context.gains.map((g) => g.gain.value)).toEqual([0.4, 1, 0, 1])
+  })
+
+  it('without Web Audio at the gesture every player stays silent', async () => {
+    const { host, set, gesture } = gated({ context: () => undefined })
+    gesture()
+    await settle()
+    set.round.play()
+    set.bg.setVolume(1)
+    expect(host.loads).toEqual([])
+  })
+})

@@ -11,6 +11,12 @@ export interface AudioHost {
   page: Pick<Document, 'addEventListener' | 'visibilityState'>
   /** Where every player's sound goes: the speakers unless someone listens in. */
   output?(context: AudioContext): AudioNode
+  /**
+   * For a host that may not make sound before the player's first touch or key: calls `open` once,
+   * inside that gesture. Until then there is no context, and the players only remember what they
+   * were asked. Without it the context is made with the first player.
+   */
+  firstGesture?(open: () => void): void
 }
 
 interface Graph {
@@ -33,9 +39,27 @@ export function createAudioService(host: AudioHost): AudioService {
     if (graph === undefined) graph = openGraph(host)
     return graph ?? undefined
   }
+  let waiting: WebAudioPlayer[] | undefined
+  if (host.firstGesture) {
+    const players: WebAudioPlayer[] = []
+    waiting = players
+    try {
+      host.firstGesture(() => {
+        if (waiting !== players) return
+        waiting = undefined
+        const opened = open()
+        for (const player of players) player.attach(opened)
+      })
+    } catch {
+      // No gesture will ever come: the players stay silent.
+    }
+  }
   return {
     create(path, onStatus, initialVolume) {
-      return new WebAudioPlayer(open(), host, path, onStatus, initialVolume)
+      const player = new WebAudioPlayer(host, path, onStatus, initialVolume)
+      if (waiting) waiting.push(player)
+      else player.attach(open())
+      return player
     },
   }
 }
@@ -88,7 +112,10 @@ interface Pass {
 }
 
 class WebAudioPlayer implements AudioPlayer {
+  private graph: Graph | undefined
   private gain: GainNode | undefined
+  /** Kept apart from the gain node, which does not exist before the context does. */
+  private volume: number
   private buffer: AudioBuffer | undefined
   private failed = false
   private playRequested = false
@@ -108,20 +135,29 @@ class WebAudioPlayer implements AudioPlayer {
   private looping: boolean
 
   constructor(
-    private readonly graph: Graph | undefined,
-    host: AudioHost,
-    path: string,
+    private readonly host: AudioHost,
+    private readonly path: string,
     private readonly onStatus: ((status: AudioStatus) => void) | undefined,
     initialVolume: number | undefined,
   ) {
     this.looping = onStatus !== undefined
-    if (!graph) return
+    this.volume = clamp(initialVolume ?? 1, 1)
+  }
+
+  /** Puts the player on the context, or leaves it silent for good without one. */
+  attach(graph: Graph | undefined): void {
+    this.graph = graph
+    if (!graph) {
+      this.failed = true
+      this.playRequested = false
+      return
+    }
     try {
       this.gain = graph.context.createGain()
-      this.gain.gain.value = clamp(initialVolume ?? 1, 1)
+      this.gain.gain.value = this.volume
       this.gain.connect(graph.output)
-      host
-        .load(path)
+      this.host
+        .load(this.path)
         .then((data) => decodeSound(graph.context, data))
         .then((buffer) => {
           if (!buffer) throw new Error('no sound')
@@ -142,7 +178,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   play(): void {
     if (this.reporting) this.replayed = true
-    if (this.failed || !this.graph) return
+    if (this.failed) return
     if (!this.buffer) {
       this.playRequested = true
       return
@@ -169,9 +205,10 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   setVolume(volume: number): void {
+    this.volume = clamp(volume, this.volume)
     if (!this.gain) return
     try {
-      this.gain.gain.value = clamp(volume, this.gain.gain.value)
+      this.gain.gain.value = this.volume
     } catch {
       // The volume stays as it was.
     }

@@ -1,4 +1,3 @@
-import type { Config } from '../../app/config'
 import type { AppContext } from '../../app/context'
 import type { StringKey } from '../../i18n/strings'
 import { Match, type Position, type Tablet } from '../../match/match'
@@ -15,43 +14,21 @@ export interface Segment {
 export type PillLook = 'neutral' | 'safe' | 'intoxicated'
 export type Sign = 'skull' | 'heart'
 
-/**
- * The game screen's controller: owns one match and the suspense timer. Services are reached through
- * functions made in the constructor, so a reactive wrapper never wraps them.
- */
+/** The game screen's controller: owns one match and the suspense timer. */
 export class GameController {
   readonly match: Match
   /** Changes whenever the pills are put in place, so that they grow again. */
   placement = 0
   readonly showRate: boolean
+  /** The question whether to leave a match that has a finished round is up. */
+  askingToLeave = false
 
-  private readonly config: Config
-  private readonly text: (key: StringKey) => string
-  private readonly ads: () => AdService | undefined
-  private readonly startTimer: (callback: () => void) => TimerHandle
-  private readonly stopTimer: (handle: TimerHandle) => void
-  private readonly firstRoundSound: () => void
-  private readonly handOverSound: () => void
-  private readonly share: () => void
-  private readonly adType: () => string
-  private readonly onDevice: boolean
   private timer: TimerHandle | undefined
 
-  constructor(ctx: AppContext) {
-    const { platform } = ctx
-    this.config = ctx.config
-    this.text = ctx.t
-    this.onDevice = ctx.onDevice
-    this.ads = () => (ctx.onDevice ? platform.ads : undefined)
-    this.startTimer = (callback) => platform.timers.setTimeout(callback, ctx.config.resultsWaitingTime)
-    this.stopTimer = (handle) => platform.timers.clearTimeout(handle)
-    this.firstRoundSound = () => ctx.soundSteps.firstRoundStarted()
-    this.handOverSound = () => ctx.soundSteps.handedOver()
-    this.share = () => ctx.shareWithFriends()
-    this.adType = () => ctx.getAdType()
+  constructor(private readonly ctx: AppContext) {
     this.showRate = ctx.config.os === 'android'
     this.match = new Match({
-      random: () => platform.random.next(),
+      random: () => ctx.platform.random.next(),
       chose: (effect) => ctx.soundSteps.chose(effect),
       suspense: (reveal) => this.startSuspense(reveal),
     })
@@ -62,11 +39,11 @@ export class GameController {
   }
 
   checkNames(): void {
-    this.match.checkNames(this.config.lang)
+    this.match.checkNames(this.ctx.config.lang)
   }
 
   startFirstRound(): void {
-    this.firstRoundSound()
+    this.ctx.soundSteps.firstRoundStarted()
     this.placePills()
     this.match.gameStates.set('tabletsPositions')
   }
@@ -79,10 +56,10 @@ export class GameController {
   /** The ad point at placement: the interstitial loads while the chooser chooses. */
   acceptPositions(): void {
     const match = this.match
-    if (isAdRound(match.currentRound, this.config.adDivider)) {
-      match.currentAdType = this.adType()
+    if (isAdRound(match.currentRound, this.ctx.config.adDivider)) {
+      match.currentAdType = this.ctx.getAdType()
       if (match.currentAdType === 'intersistial') {
-        const ads = this.ads()
+        const ads = this.ads
         quietly(() => ads?.loadInterstitial())
       }
     }
@@ -97,13 +74,13 @@ export class GameController {
   /** The ad point at hand-over: it never waits for the ad service's answer. */
   showPlayersChangingScreen(): void {
     const match = this.match
-    const adRound = isAdRound(match.currentRound, this.config.adDivider)
+    const adRound = isAdRound(match.currentRound, this.ctx.config.adDivider)
     if (adRound && match.currentAdType === 'self') {
       match.gameStates.set('selfAd')
       return
     }
     if (adRound && match.currentAdType === 'intersistial') {
-      const ads = this.ads()
+      const ads = this.ads
       quietly(() => ads?.isInterstitialReady((ready) => {
         if (ready) quietly(() => ads.showInterstitial())
       }))
@@ -116,21 +93,50 @@ export class GameController {
   }
 
   shareWithFriends(): void {
-    this.share()
+    this.ctx.shareWithFriends()
   }
 
   continueGame(): void {
     const match = this.match
     match.passTurn()
-    if (this.onDevice) this.handOverSound()
+    this.ctx.soundSteps.handedOver()
     match.tablets.randomPositions()
     this.placePills()
     match.gameStates.set('tabletsPositions')
   }
 
+  /** A match in which a pill has been taken is worth a question before it is thrown away. */
+  get hasFinishedRound(): boolean {
+    const [first, second] = this.match.players
+    return first.score + second.score > 0
+  }
+
+  /**
+   * The back key, or the browser's back, on this screen: true when the screen keeps it. The panel
+   * closes as its close mark does; a match with a finished round asks first; a back while asking
+   * answers "stay", so no number of presses leaves without the question.
+   */
+  back(): boolean {
+    if (this.askingToLeave) {
+      this.askingToLeave = false
+      return true
+    }
+    if (this.match.gameStates.list.selfAd) {
+      this.closeSelfAd()
+      return true
+    }
+    if (!this.hasFinishedRound) return false
+    this.askingToLeave = true
+    return true
+  }
+
+  stay(): void {
+    this.askingToLeave = false
+  }
+
   /** Called when the screen is left: the match is dropped and its timer must change nothing. */
   dispose(): void {
-    if (this.timer !== undefined) this.stopTimer(this.timer)
+    if (this.timer !== undefined) this.ctx.platform.timers.clearTimeout(this.timer)
     this.timer = undefined
   }
 
@@ -186,8 +192,13 @@ export class GameController {
       name(chooser.name),
       this.plain('game_players_changing_text_part2'),
     ]
-    if (this.config.lang === 'en') segments.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
+    if (this.ctx.config.lang === 'en') segments.push(name(chooser.name), this.plain('game_players_changing_text_part3'))
     return sentence(...segments)
+  }
+
+  /** Interstitials only on a device. */
+  private get ads(): AdService | undefined {
+    return this.ctx.onDevice ? this.ctx.platform.ads : undefined
   }
 
   private placePills(): void {
@@ -195,20 +206,20 @@ export class GameController {
   }
 
   private startSuspense(reveal: () => void): void {
-    const handle = this.startTimer(() => {
+    const handle = this.ctx.platform.timers.setTimeout(() => {
       if (this.timer !== handle) return
       this.timer = undefined
       reveal()
-    })
+    }, this.ctx.config.resultsWaitingTime)
     this.timer = handle
   }
 
   private plain(key: StringKey): Segment {
-    return { kind: 'text', text: this.text(key) }
+    return { kind: 'text', text: this.ctx.t(key) }
   }
 
   private rich(key: StringKey): Segment {
-    return { kind: 'rich', text: this.text(key) }
+    return { kind: 'rich', text: this.ctx.t(key) }
   }
 }
 

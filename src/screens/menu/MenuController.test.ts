@@ -4,13 +4,13 @@ import { MenuController } from './MenuController'
 
 describe('MenuController', () => {
   it.each([
-    ['android', true, 1],
-    ['android', false, 0],
-    ['ios', true, 1],
-  ] as const)('%s build, device %s: exit quits %i time(s)', (os, onDevice, quits) => {
+    ['android', true, true, 1],
+    ['android', false, false, 0],
+    ['ios', true, false, 1],
+  ] as const)('%s build, device %s: quit button shown %s, exit quits %i time(s)', (os, onDevice, shown, quits) => {
     const { ctx, platform } = startedApp({ onDevice, build: { os } })
     const menu = new MenuController(ctx)
-    expect(menu.showQuit).toBe(os === 'android')
+    expect(menu.showQuit).toBe(shown)
     menu.exit()
     expect(platform.fakeQuit.quits).toBe(quits)
   })

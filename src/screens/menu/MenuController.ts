@@ -6,7 +6,8 @@ export class MenuController {
 
   constructor(private readonly ctx: AppContext) {
     ctx.soundSteps.menuEntered()
-    this.showQuit = ctx.config.os === 'android'
+    // Only the Android shell can quit; a browser tab cannot close itself.
+    this.showQuit = ctx.config.os === 'android' && ctx.platform.quit !== undefined
   }
 
   exit(): void {

@@ -17,14 +17,27 @@ const table: { src: string; size: number; place: Record<string, string>; travel:
   { src: PINK, size: 80, place: { right: '14%', top: '80%' }, travel: -5 },
 ]
 
+/**
+ * On a short screen all five shrink alike, just enough that every cycle stays on the screen from
+ * end to end: a pill's size times `reach` is the largest share of the screen's height it may take,
+ * set by the tightest pill's room above (rising) or below (sinking) over the heights it travels.
+ */
+const reach = Math.min(
+  ...table.map(({ size, place, travel }) => {
+    const top = parseFloat(place.top ?? '0') / 100
+    return travel < 0 ? top / (-travel * size) : (1 - top) / ((1 + travel) * size)
+  }),
+)
+const sized = (size: number) => `min(${size}px, ${(size * reach * 100).toFixed(3)}dvh)`
+
 export const floatingPills: FloatingPill[] = table.map((pill, i) => ({
   id: i + 1,
   src: pill.src,
   front: i === 0,
   style: {
     ...pill.place,
-    width: `${pill.size}px`,
-    height: `${pill.size}px`,
+    width: sized(pill.size),
+    height: sized(pill.size),
     '--travel': `${pill.travel * 100}%`,
   },
 }))

@@ -11,6 +11,7 @@ interface Flow {
   os?: Os
   onDevice?: boolean
   failingOpener?: boolean
+  hostSystem?: 'android' | 'ios'
   form: boolean
   thanks: boolean
   marked: number
@@ -24,6 +25,7 @@ const longMarkup = `<b onclick="x()">${'😀 '.repeat(5000)}</b>`
 const flows: Flow[] = [
   { name: '5: thank you and the android store page', steps: [5], form: false, thanks: true, marked: 5, opened: ['https://site.test/android.html'] },
   { name: '5 on ios without device services: the ios page still opens', steps: [5], os: 'ios', onDevice: false, form: false, thanks: true, marked: 5, opened: ['https://site.test/ios.html'] },
+  { name: '5 in a browser on an iPhone, android build: the ios page', steps: [5], onDevice: false, hostSystem: 'ios', form: false, thanks: true, marked: 5, opened: ['https://site.test/ios.html'] },
   { name: '5 with an opener that throws: the thank you stays', steps: [5], failingOpener: true, form: false, thanks: true, marked: 5 },
   { name: '3 then 5: only the first mark counts', steps: [3, 5], form: true, thanks: false, marked: 3 },
   { name: '1: the form opens', steps: [1], form: true, thanks: false, marked: 1 },
@@ -40,6 +42,7 @@ const flows: Flow[] = [
 describe('RateController flows', () => {
   it.each(flows)('$name', (flow) => {
     const { ctx, platform } = startedApp({ onDevice: flow.onDevice, build: { os: flow.os } })
+    platform.hostSystem = flow.hostSystem
     if (flow.failingOpener) {
       platform.urls = { open: () => { throw new Error('blocked') } }
     }

@@ -1,18 +1,10 @@
 import type { AppContext } from '../../app/context'
+import { isBlank } from '../../i18n/whiteSpace'
 import { storePageUrl } from '../../promo/storePage'
 
 export const STAR_COUNT = 5
 export const STAR_MARKED = '#7c4dbf'
 export const STAR_UNMARKED = '#000000'
-
-// The same white space that player names ignore: every Unicode space separator, the ASCII
-// controls from tab to carriage return, the line and paragraph separators and the BOM.
-const WHITE_SPACE = /[\p{Zs}\u0009-\u000D\u2028\u2029\uFEFF]/gu
-
-/** True when `text` holds nothing but white space. */
-export function isBlank(text: string): boolean {
-  return text.replace(WHITE_SPACE, '') === ''
-}
 
 /** One entry of the rating screen: a single mark, then the store page or the feedback form. */
 export class RateController {
@@ -47,7 +39,8 @@ export class RateController {
   // Opened outside the app even without device services: a browser opens a new tab.
   private openStorePage(): void {
     try {
-      this.ctx.platform.urls.open(storePageUrl(this.ctx.build.siteUrl, this.ctx.config.os))
+      const { platform, build, config } = this.ctx
+      platform.urls.open(storePageUrl(build.siteUrl, platform.hostSystem ?? config.os))
     } catch {
       // The thank-you text stays; a page that did not open is not reported.
     }

@@ -1,0 +1,99 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { openReturning, watchConsole } from './helpers'
+
+/**
+ * The secret in motion: a probe in the page notes, at every animation frame, whether the chooser's
+ * question is up and whether either pill may show a revealed look. A pill shows the plain look only
+ * when it is drawn as the plain shape or by its picture element holding the plain picture, loaded:
+ * an element still waiting for a new picture goes on painting the one it had.
+ */
+interface Frame {
+  choosing: boolean
+  revealed: boolean
+  alike: boolean
+}
+
+async function startProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: Frame[] = []
+    ;(window as unknown as { frames_: Frame[] }).frames_ = frames
+    const plain = (pill: Element) => {
+      const img = pill.querySelector('img')
+      if (img) return /\/tablet\.png$/.test(img.currentSrc) && img.complete && img.naturalWidth > 0
+      return !!pill.querySelector('.shape.neutral')
+    }
+    const look = () => {
+      const main = document.querySelector('main')
+      const pills = [...(main?.querySelectorAll('button.pill') ?? [])]
+      const bare = (pill: Element | undefined) => pill?.outerHTML.replace(/ aria-label="[^"]*"/, '')
+      frames.push({
+        choosing: !!main?.textContent?.includes('Which one?'),
+        revealed: pills.some((pill) => !plain(pill)),
+        alike: pills.length === 2 && bare(pills[0]) === bare(pills[1]),
+      })
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+}
+
+const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_)
+
+const PILLS = '**/dist/img/tablet*.png'
+const later = (ms: number) => async (route: Route) => {
+  await new Promise((done) => setTimeout(done, ms))
+  await route.continue().catch(() => {})
+}
+
+test.use({ serviceWorkers: 'block' })
+
+for (const { pictures, arrange } of [
+  {
+    pictures: 'slow, the plain one slowest',
+    arrange: (page: Page) =>
+      page.route(PILLS, (route) => later(route.request().url().endsWith('/tablet.png') ? 2500 : 600)(route)),
+  },
+  {
+    pictures: 'slower than the placer waits for them, the plain one arriving while the chooser chooses',
+    arrange: (page: Page) =>
+      page.route(PILLS, (route) => later(route.request().url().endsWith('/tablet.png') ? 3600 : 300)(route)),
+  },
+  {
+    pictures: 'failing, the plain one never coming',
+    arrange: (page: Page) =>
+      page.route(PILLS, (route) => (route.request().url().endsWith('/tablet.png') ? route.abort() : later(300)(route))),
+  },
+]) {
+  test(`pictures ${pictures}: no frame shows a revealed pill under the question`, async ({ page }) => {
+    const problems = watchConsole(page)
+    const requested: string[] = []
+    page.on('request', (request) => {
+      const m = /\/(tablet(?:-[a-z]+)?)\.png$/.exec(request.url())
+      if (m) requested.push(m[1]!)
+    })
+    await arrange(page)
+    await page.addInitScript(() => {
+      Math.random = () => 0.95
+    })
+    await openReturning(page)
+    await page.getByRole('button', { name: 'Play' }).click()
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByRole('button', { name: 'Swap' })).toBeVisible()
+    await startProbe(page)
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByText('Which one?')).toBeVisible()
+    // Past the arrival of a late plain picture, which must change both pills at once.
+    await page.waitForTimeout(900)
+    await page.getByRole('button', { name: 'Top pill', exact: true }).click()
+    const frames = await framesSeen(page)
+    const choosing = frames.filter((f) => f.choosing)
+    console.log(`${pictures}: ${frames.length} frames, ${choosing.length} choosing, ${choosing.filter((f) => f.revealed).length} of them revealed`)
+    expect(choosing.length).toBeGreaterThan(5)
+    expect(choosing.filter((f) => f.revealed).length).toBe(0)
+    expect(choosing.filter((f) => !f.alike).length).toBe(0)
+    // The pictures of the bad and the good pill are asked for in one order, wherever they stand.
+    expect(requested.slice(0, 3)).toEqual(['tablet', 'tablet-safe', 'tablet-intoxicated'])
+    expect(problems.filter((p) => !/Failed to load resource|Service Worker registration blocked/.test(p))).toEqual([])
+  })
+}

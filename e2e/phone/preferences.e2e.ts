@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test'
+import { TEXT } from '../tour.mjs'
+import { watchConsole } from '../helpers'
+import { button, callsTo, launch, liveMenu, OSES } from './phone'
+
+const reads = ['get {"key":"kestrovaLang"}', 'get {"key":"kestrovaSound"}', 'get {"key":"KestrovaIsFirstTime"}']
+
+interface Launch {
+  name: string
+  stored: Record<string, string>
+  locale: string
+  screen: 'rules' | 'menu'
+  calls: string[]
+  device: string[]
+}
+
+const launches: Launch[] = [
+  {
+    name: 'a first launch opens the rules and writes the first-run mark and the language of the device',
+    stored: {},
+    locale: 'ru-RU',
+    screen: 'rules',
+    // The device's answer comes after start-up has marked the first run.
+    calls: [...reads, 'set {"key":"KestrovaIsFirstTime","value":"false"}', 'set {"key":"kestrovaLang","value":"ru"}'],
+    device: ['getLanguageTag'],
+  },
+  {
+    name: 'a returning player in Russian with the sound off gets the menu in Russian, asks the device nothing and writes nothing',
+    stored: { kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' },
+    locale: 'en-US',
+    screen: 'menu',
+    calls: reads,
+    device: [],
+  },
+  {
+    name: 'stored garbage is left alone: the default language, no question to the device, the first run marked',
+    stored: { kestrovaLang: 'klingon', kestrovaSound: 'maybe', KestrovaIsFirstTime: '0' },
+    locale: 'ru-RU',
+    screen: 'rules',
+    calls: [...reads, 'set {"key":"KestrovaIsFirstTime","value":"false"}'],
+    device: [],
+  },
+]
+
+for (const os of OSES) {
+  test.describe(`${os}: Preferences`, () => {
+    for (const c of launches) {
+      test(c.name, async ({ page }) => {
+        const problems = watchConsole(page)
+        const phone = await launch(page, { os, preferences: c.stored, locale: c.locale })
+        if (c.screen === 'rules') await expect(page).toHaveURL(/#\/rules$/)
+        else await liveMenu(page, 'ru')
+        await expect.poll(() => callsTo(phone, 'Preferences')).toEqual(c.calls)
+        expect(await callsTo(phone, 'Device')).toEqual(c.device)
+        const sounds = await phone.sounds()
+        // With the sound off the music is made silent and stays so.
+        const music = sounds.filter((e) => e.sound === 'bg' && e.kind === 'volume').map((e) => e.value)
+        expect(music.every((v) => v === (c.stored.kestrovaSound === 'false' ? 0 : 1))).toBe(true)
+        expect(problems).toEqual([])
+      })
+    }
+
+    test('the stored settings are read before anything starts: nothing else is asked until they answer', async ({ page }) => {
+      const problems = watchConsole(page)
+      const phone = await launch(page, { os, preferences: { kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' }, hold: ['Preferences.get'] })
+      await page.waitForTimeout(500)
+      const before = (await phone.calls()).filter((c) => c.method !== 'addListener')
+      expect(before.map((c) => `${c.plugin}.${c.method}`)).toEqual(['Preferences.get', 'Preferences.get', 'Preferences.get'])
+      expect(await phone.sounds()).toEqual([])
+      await phone.release()
+      await liveMenu(page, 'ru')
+      await expect.poll(async () => (await phone.calls()).some((c) => c.method === 'initialize')).toBe(true)
+      expect(problems).toEqual([])
+    })
+
+    test('Preferences that never answer hold the app back two seconds at most, then it starts as a first launch', async ({ page }) => {
+      const phone = await launch(page, { os, preferences: { kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' }, hold: ['Preferences.get'] })
+      await expect(page).toHaveURL(/#\/rules$/, { timeout: 5000 })
+      await expect(button(page, TEXT.en.menu)).toBeVisible()
+      await phone.release()
+      // A late answer changes nothing that start-up has acted on.
+      await button(page, TEXT.en.menu).click()
+      await liveMenu(page, 'en')
+    })
+
+    test('settings are written through, and the next launch reads them back', async ({ page, context }) => {
+      const problems = watchConsole(page)
+      const phone = await launch(page, { os })
+      await liveMenu(page)
+      await button(page, TEXT.en.settings).click()
+      await button(page, 'Sound off').click()
+      await button(page, TEXT.ru.language).click()
+      await expect(button(page, 'Включить звук')).toBeVisible()
+      await expect.poll(() => callsTo(phone, 'Preferences')).toEqual([
+        ...reads,
+        'set {"key":"kestrovaSound","value":"false"}',
+        'set {"key":"kestrovaLang","value":"ru"}',
+      ])
+      const stored = await phone.preferences()
+      expect(stored).toEqual({ kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' })
+
+      const next = await context.newPage()
+      const relaunched = await launch(next, { os, preferences: stored })
+      await liveMenu(next, 'ru')
+      expect(await callsTo(relaunched, 'Device')).toEqual([])
+      expect(problems).toEqual([])
+    })
+
+    test('web storage mirrors Preferences: a stale copy gives way, and the next launch draws its first frame from it', async ({ page, context }) => {
+      const problems = watchConsole(page)
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('kestrovaLang', 'en')
+        localStorage.setItem('kestrovaSound', 'false')
+      })
+      const phone = await launch(page, { os, preferences: { kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' } })
+      await liveMenu(page, 'ru')
+      const mirror = () => page.evaluate(() => ({ ...localStorage }))
+      expect(await mirror()).toEqual({ kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' })
+      await button(page, TEXT.ru.settings).click()
+      await button(page, TEXT.en.language).click()
+      await expect.poll(mirror).toEqual({ kestrovaLang: 'en', KestrovaIsFirstTime: 'false' })
+
+      // The next launch, its Preferences not yet answering, draws the menu in the language last chosen.
+      const next = await context.newPage()
+      const relaunched = await launch(next, { os, preferences: await phone.preferences(), hold: ['Preferences.get'] })
+      await expect(button(next, TEXT.en.play)).toBeVisible()
+      await expect(next.locator('main img')).toHaveCount(0)
+      await relaunched.release()
+      await liveMenu(next, 'en')
+      expect(problems).toEqual([])
+    })
+
+    test('PLAY on the first frame while Preferences are still answering opens the drawn name entry, and the app comes up there', async ({ page }) => {
+      const problems = watchConsole(page)
+      await page.addInitScript(() => {
+        localStorage.setItem('kestrovaLang', 'en')
+        localStorage.setItem('KestrovaIsFirstTime', 'false')
+      })
+      const phone = await launch(page, { os, hold: ['Preferences.get'] })
+      await button(page, TEXT.en.play).click()
+      await expect(page.getByRole('textbox')).toHaveCount(2)
+      await page.getByRole('textbox').first().fill('Ann')
+      await page.waitForTimeout(300)
+      expect(page.url()).not.toMatch(/#\/game$/)
+      await phone.release()
+      await expect(page).toHaveURL(/#\/game$/)
+      await expect(page.locator('main img.picture')).toBeVisible()
+      await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
+      expect(problems).toEqual([])
+    })
+  })
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from '@playwright/test'
+import base from './playwright.config'
+
+// The phone bundles (`npm run native:sync`) on a simulated native side; each test routes its own
+// bundle, so no server is started.
+export default defineConfig({
+  ...base,
+  testDir: 'e2e/phone',
+  testIgnore: undefined,
+  webServer: undefined,
+  use: { ...base.use, baseURL: undefined },
+})

@@ -1,0 +1,102 @@
+/**
+ * One rule for every screen: a control that has just appeared (a new screen, a new match state, a
+ * panel or a dialog) takes no tap that began before it appeared or within SETTLE_MS after.
+ *
+ * Players at a table tap twice, and the browser's touch adjustment moves the second tap of a double
+ * tap onto the nearest control of whatever is shown by then: the rules' Skip under the menu's
+ * Rules, the hand-over's menu button under the panel's close mark. 300 ms is the phone's own
+ * double-tap window (Android's double-tap timeout), so every second tap of a double tap falls in
+ * it; and it is shorter than a player needs to see a new control and aim at it, so a deliberate
+ * first tap on a screen is never lost. A screen that has been up longer takes its first tap at once.
+ *
+ * - Touch and pen: a tap is judged by when the finger went down. A mouse has no touch adjustment:
+ *   its carry-over is the next click of a double click on the same spot, so a click is judged by
+ *   the first press of its series (the browser's click count) and only a series that began before
+ *   the change is dropped.
+ * - Keyboard and screen-reader activation (a click with no pointer behind it, detail 0) is never
+ *   held back, nor is a script's click().
+ * - A dropped tap does nothing at all: no click, no focus (so no keyboard pops up), no link followed.
+ * - A change is any control added to or removed from the app, seen by a MutationObserver, and the
+ *   start of every move between screens, as the old screen stays up while the new one loads.
+ *
+ * The menu or rules drawn into index.html before the app starts (tools/shell) is the first screen,
+ * and the drawing must keep to the same rule, with the same SETTLE_MS: it appears at the page's
+ * first paint, so a tap on it that began before first paint + SETTLE_MS (one carried over from the
+ * page that has just reloaded) neither acts nor is kept. The live app takes the drawn screen as
+ * shown since the first paint, so its mount over a drawing of the same screen is no change; it lets
+ * the drawing's replayed tap, a click() with detail 0, through, so the drawing alone judges the taps
+ * it keeps.
+ */
+export const SETTLE_MS = 300
+
+export interface TapGuard {
+  /** Controls changed now: taps settle again. */
+  changed(): void
+}
+
+const CONTROLS = 'button, a[href], input, textarea, select, label, [role="button"], [tabindex]'
+
+export interface TapGuardOptions {
+  /** When the controls were last changed before the guard starts, by `now`'s clock. */
+  changedAt: number
+  now?: () => number
+}
+
+/** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
+export function guardTaps(page: HTMLElement, { changedAt, now = () => performance.now() }: TapGuardOptions): TapGuard {
+  let lastChange = changedAt
+  let pointer = ''
+  let fingerDown = -Infinity
+  let mouseSeries = -Infinity
+
+  const fingerTakes = () => fingerDown >= lastChange + SETTLE_MS
+  const mouseTakes = () => mouseSeries >= lastChange
+
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      pointer = event.pointerType
+      if (pointer === 'mouse') return
+      fingerDown = now()
+      // Cancelled, the touch brings no mouse events after it, and so no focus.
+      if (!fingerTakes()) event.preventDefault()
+    },
+    { capture: true },
+  )
+  window.addEventListener(
+    'mousedown',
+    (event) => {
+      if (pointer !== 'mouse') return
+      if (event.detail <= 1) mouseSeries = now()
+      if (!mouseTakes()) event.preventDefault()
+    },
+    { capture: true },
+  )
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.detail === 0) return
+      const kind = (event as PointerEvent).pointerType || pointer
+      if (kind === 'mouse' ? mouseTakes() : fingerTakes()) return
+      event.preventDefault()
+      event.stopImmediatePropagation()
+    },
+    { capture: true },
+  )
+
+  const holdsControl = (node: Node) => node instanceof Element && (node.matches(CONTROLS) || node.querySelector(CONTROLS) !== null)
+  new MutationObserver((records) => {
+    if (records.some((r) => [...r.addedNodes].some(holdsControl) || [...r.removedNodes].some(holdsControl))) lastChange = now()
+  }).observe(page, { childList: true, subtree: true })
+
+  return {
+    changed() {
+      lastChange = now()
+    },
+  }
+}
+
+/** When the page was first painted, by the clock of performance.now(), if it was. */
+export function firstPaint(): number | undefined {
+  return performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')?.startTime
+}
