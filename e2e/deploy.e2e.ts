@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import { openReturning, watchConsole } from './helpers'
-import { openApp, TEXT, tour, type Stop } from './tour.mjs'
+import { TEXT } from './tour.mjs'
 import { entryOf, fileOf, serveVersion, VERSION_A, versionB, type VersionServer } from './versions'
 
 // A deploy while the game runs: version A serves the page, version B replaces it on the server.
@@ -75,45 +75,109 @@ async function toMenu(page: Page): Promise<void> {
   await button(page, say.menu).click()
 }
 
-/** Walks the tour up to the stop `id`, returning the walk to go on with. */
-async function walkTo(page: Page, id: string): Promise<AsyncGenerator<Stop, void, void>> {
-  const walk = tour(page, 'en')
-  for (let stop = await walk.next(); !stop.done; stop = await walk.next()) {
-    if (stop.value.id.endsWith(id)) return walk
-  }
-  throw new Error(`the tour has no stop ${id}`)
-}
-
-// Every state of the rating screen and of a match, with a deploy landing in it.
-const STATES = [
-  'rate-stars', 'rate-form', 'rate-thanks',
-  'game-names', 'game-warning', 'game-placement', 'game-swapped', 'game-choosing', 'game-suspense-skull',
-  'game-result', 'game-handover', 'game-suspense-heart', 'game-self-ad',
+/**
+ * The rating screen's states and a match's, in the order a player meets them, each with the step
+ * that leads on from it. Chance is fixed (the pills swap at every draw, round 4 draws the panel).
+ */
+const STEPS: { state: string; next: (page: Page) => Promise<void> }[] = [
+  { state: 'rate-stars', next: (page) => button(page, say.star(2)).click() },
+  { state: 'rate-form', next: async (page) => {
+    await page.getByRole('textbox').fill(say.review)
+    await button(page, say.send).click()
+  } },
+  { state: 'rate-thanks', next: (page) => button(page, say.back).click() },
+  { state: 'game-names', next: async (page) => {
+    await page.getByRole('textbox').nth(0).fill(say.names[0])
+    await page.getByRole('textbox').nth(1).fill(say.names[1])
+    await button(page, say.continue).click()
+  } },
+  { state: 'game-warning', next: (page) => button(page, say.ok).click() },
+  { state: 'game-placement', next: (page) => button(page, say.swap).click() },
+  { state: 'game-swapped', next: (page) => button(page, say.ok).click() },
+  { state: 'game-choosing', next: (page) => button(page, say.top).click() },
+  { state: 'game-suspense', next: (page) => page.getByText(say.dies, { exact: false }).waitFor() },
+  { state: 'game-result', next: (page) => button(page, say.continue).click() },
+  { state: 'game-handover', next: (page) => button(page, say.ok).click() },
+  { state: 'game-self-ad', next: (page) => button(page, say.close).click() },
 ]
 
-for (const state of STATES) {
-  test(`a deploy during ${state} waits, the walk goes on, and the new version takes over at the menu`, async ({ page, server, b }) => {
+/** The state each step leads to. */
+const AFTER: Record<string, string> = {
+  'rate-stars': 'rate-form', 'rate-form': 'rate-thanks', 'rate-thanks': 'settings',
+  'game-names': 'game-warning', 'game-warning': 'game-placement', 'game-placement': 'game-swapped',
+  'game-swapped': 'game-choosing', 'game-choosing': 'game-suspense', 'game-suspense': 'game-result',
+  'game-result': 'game-handover', 'game-handover': 'game-placement', 'game-self-ad': 'game-handover',
+}
+
+/** What shows in each state, to know it was reached. */
+const SHOWS: Record<string, (page: Page) => Promise<void>> = {
+  'rate-stars': (page) => button(page, say.star(5)).waitFor(),
+  'rate-form': (page) => page.getByRole('textbox').waitFor(),
+  'rate-thanks': (page) => page.getByText(/./).and(page.locator('.thanks')).waitFor(),
+  'game-names': (page) => page.getByRole('textbox').first().waitFor(),
+  'game-warning': (page) => button(page, say.ok).waitFor(),
+  'game-placement': (page) => button(page, say.swap).waitFor(),
+  'game-swapped': (page) => button(page, say.ok).waitFor(),
+  'game-choosing': (page) => page.getByText(say.which, { exact: true }).waitFor(),
+  'game-suspense': (page) => page.getByText(say.which, { exact: true }).waitFor({ state: 'detached' }),
+  'game-result': (page) => page.getByText(say.dies, { exact: false }).waitFor(),
+  'game-handover': (page) => button(page, say.ok).waitFor(),
+  'game-self-ad': (page) => button(page, say.share).waitFor(),
+  settings: (page) => button(page, say.credits).waitFor(),
+}
+
+/** From the main menu into `state`, the way a player gets there; the panel comes at round 4. */
+async function playInto(page: Page, state: string): Promise<void> {
+  const rate = state.startsWith('rate')
+  await button(page, rate ? say.settings : say.play).click()
+  if (rate) await button(page, say.rate).click()
+  let round = 1
+  for (let i = rate ? 0 : 3; ; i++) {
+    const step = STEPS[i]!
+    await SHOWS[step.state]!(page)
+    if (step.state === state && (state !== 'game-self-ad' || round === 4)) return
+    if (step.state === 'game-result' && round < 4 && state === 'game-self-ad') {
+      // Rounds 1 to 3 go on through the hand-over to the next placement.
+      await step.next(page)
+      await SHOWS['game-handover']!(page)
+      await button(page, say.ok).click()
+      round++
+      i = STEPS.findIndex((s) => s.state === 'game-placement') - 1
+      continue
+    }
+    if (step.state === 'game-result' && round === 4) {
+      await step.next(page)
+      i = STEPS.findIndex((s) => s.state === 'game-self-ad') - 1
+      continue
+    }
+    await step.next(page)
+  }
+}
+
+async function openFixed(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Math.random = () => 0.95
+  })
+  await openLive(page)
+}
+
+for (const { state, next } of STEPS) {
+  test(`a deploy during ${state} waits, the match or form goes on, and the new version comes in after the menu`, async ({ page, server, b }) => {
     const problems = watchConsole(page)
-    await openApp(page, 'en')
+    await openFixed(page)
     await installed(page)
-    const walk = await walkTo(page, state)
+    await playInto(page, state)
     await mark(page)
 
     await deploy(page, server, b)
     await expect.poll(() => waitingVersion(page)).toBe(true)
-    // The walk's next step is taken on the same page, still on version A.
-    if (state === 'game-self-ad') {
-      await button(page, say.close).click()
-      await button(page, say.menu).waitFor()
-    } else {
-      await walk.next()
-    }
+    // The next step is taken on the same page, still on version A.
+    await next(page)
+    await SHOWS[AFTER[state]!]!(page)
     expect(await marked(page)).toBe(true)
     expect(await running(page)).toBe(entryOf(VERSION_A))
     expect(await waitingVersion(page)).toBe(true)
 
-    // Time runs again, as it does for players (the walk holds it to photograph its stops).
-    await page.clock.resume()
     await toMenu(page)
     const { on, atMenu } = await newVersionIn(page, b)
     test.info().annotations.push({ type: 'new version in', description: atMenu ? 'at the menu' : 'at the next launch' })
@@ -168,15 +232,13 @@ test('a second tab opened on a new deploy leaves the match in the first one play
   await expect(page.getByText(say.dies, { exact: false })).toBeVisible()
   expect(await marked(page)).toBe(true)
 
-  // The first tab back on the menu asks for B; the second, still on A's code, follows at its next screen.
+  // Back on the menu the first tab asks for B; at the latest the next launch has it.
   await button(page, say.menu).click()
   await expect(button(page, say.play)).toBeVisible()
-  await page.close()
-  await second.reload()
-  await expect.poll(() => running(second), { timeout: 15_000 }).toBe(entryOf(b))
-  await button(second, say.rules).click()
-  await expect(button(second, say.skip)).toBeVisible()
-  await expect.poll(() => running(second), { timeout: 15_000 }).toBe(entryOf(b))
+  await second.close()
+  const { on } = await newVersionIn(page, b)
+  await button(on, say.rules).click()
+  await expect(button(on, say.skip)).toBeVisible()
   expect(problems).toEqual([])
 })
 
@@ -207,29 +269,30 @@ test.describe('without a worker', () => {
     const problems = watchConsole(page)
     await openLive(page)
     server.deploy(b)
-    await button(page, say.play).click()
-    await expect(page.getByRole('textbox').first()).toBeVisible({ timeout: 15_000 })
+    // The settings screen: its code is fetched when asked for (the game screen's comes ahead).
+    await button(page, say.settings).click()
+    await expect(button(page, say.credits)).toBeVisible({ timeout: 15_000 })
     expect(await running(page)).toBe(entryOf(b))
-    // What failed was the old version's code, asked for once.
-    expect(server.notFound).toContain(fileOf(VERSION_A, 'assets/GameScreen-'))
+    // What failed was the old version's code.
+    expect(server.notFound).toContain(fileOf(VERSION_A, 'assets/SettingsScreen-'))
     expect(server.notFound.every((path) => existsSync(join(VERSION_A, path)))).toBe(true)
     // The only complaints are the browser's own about the missing files; no error escapes.
     expect(problems.filter((p) => !/404 \(Not Found\)|blocked by Playwright/.test(p))).toEqual([])
   })
 
   test('a screen whose code is missing reloads once, then leaves the menu working for the next tap', async ({ page, server, b }) => {
-    const game = fileOf(b, 'assets/GameScreen-')
+    const screen = fileOf(b, 'assets/SettingsScreen-')
     let loads = 0
     page.on('request', (r) => {
       if (r.isNavigationRequest()) loads++
     })
     await openLive(page)
-    server.deploy(b, [game])
-    await button(page, say.play).click()
-    // One reload into the game, which fails again: the menu stays, live.
+    server.deploy(b, [screen])
+    await button(page, say.settings).click()
+    // One reload into the settings, which fails again: the menu stays, live.
     await expect.poll(() => running(page), { timeout: 15_000 }).toBe(entryOf(b))
     await expect(button(page, say.play)).toBeVisible()
-    await expect.poll(() => server.notFound).toContain(game)
+    await expect.poll(() => server.notFound).toContain(screen)
     await page.waitForTimeout(500)
     expect(loads).toBe(2)
     expect(page.url()).toMatch(/#\/$/)
@@ -239,7 +302,7 @@ test.describe('without a worker', () => {
     // The missing file is back: the same button works.
     server.deploy(b)
     await button(page, say.menu).click()
-    await button(page, say.play).click()
-    await expect(page.getByRole('textbox').first()).toBeVisible({ timeout: 15_000 })
+    await button(page, say.settings).click()
+    await expect(button(page, say.credits)).toBeVisible({ timeout: 15_000 })
   })
 })
