@@ -32,6 +32,23 @@ const yieldToInput = () =>
     channel.port2.postMessage(null)
   })
 
+/**
+ * Makes a move of the start-up. A screen's files may fail to arrive (a dropped connection, a
+ * deploy under way), and a failed move leaves the drawing up with no app behind it: the move is
+ * asked for once more, and false says that it was not made.
+ */
+async function move(go: () => Promise<unknown>): Promise<boolean> {
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      await go()
+      return true
+    } catch {
+      // The router has reported it; the files are asked for again.
+    }
+  }
+  return false
+}
+
 async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
@@ -50,10 +67,11 @@ async function launch(): Promise<void> {
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.provide(BACK_KEY, backKey)
   app.use(router)
-  await router.replace(firstRoute)
+  // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
+  if (!(await move(() => router.replace(firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
   const moved = drawnMove(firstRoute)
-  if (moved) await router.push(moved)
+  if (moved) await move(() => router.push(moved))
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
