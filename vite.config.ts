@@ -71,6 +71,8 @@ function installableWebApp() {
     workbox: {
       globPatterns: ['index.html'],
       importScripts: [WORKER_SCRIPT],
+      // One script fewer to fetch, one after another, before the worker installs.
+      inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
     },

@@ -103,6 +103,24 @@ test('a tap on the drawn name entry just after it opened is not taken; a later o
   await expect(page.getByText(' dont pry!', { exact: false })).toBeVisible()
 })
 
+test('a double tap on the drawn PLAY opens the drawn name entry and focuses nothing in it, so no keyboard pops up', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.waitForTimeout(400)
+  const box = (await page.getByRole('button', { name: 'Play', exact: true }).boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  // The second tap lands by a name's field, which stands near where PLAY stood.
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(x, y)
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+  release()
+  await expect(page.locator('img.picture')).toBeVisible()
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+})
+
 for (const { locale, lang, skip } of [
   { locale: 'en-US', lang: 'en', skip: 'Skip' },
   { locale: 'ru-RU', lang: 'ru', skip: 'Пропустить' },

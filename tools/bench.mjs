@@ -26,6 +26,9 @@ const RUNS = Math.max(5, option('runs', 11))
 const ROUNDS = option('rounds', 1000)
 const PORT = option('port', 0)
 const CPU_SLOWDOWN = 4
+// A tap the app did not take is followed by another this much later, so that the figure tells
+// when the app first takes a tap, give or take this much.
+const RETAP_MS = 100
 const VIEWPORT = { width: 390, height: 844 }
 // A phone: its pixel density, touch, and a mobile viewport.
 const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
@@ -188,14 +191,15 @@ async function launchOnce(browser, origin, { which, network, first }) {
     await page.goto(url, { waitUntil: 'commit' })
     const visible = await page.evaluate(() => /** @type {any} */ (window).__playVisible)
     const target = await page.evaluate(() => /** @type {any} */ (window).__target)
+    // A tap that the page did not take (the app lets no tap through in the settling time after a
+    // screen appears, the first paint included) is followed by another.
     let taps = 0
     for (;;) {
       await page.touchscreen.tap(target.x, target.y)
       taps++
-      // A tap that the page let pass (a control still settling) is followed by another, as a player would.
-      const moved = await page.waitForFunction(() => /** @type {any} */ (window).__inputsAt !== undefined, null, { timeout: 10_000, polling: 'raf' }).then(() => true, () => false)
+      const moved = await page.waitForFunction(() => /** @type {any} */ (window).__inputsAt !== undefined, null, { timeout: RETAP_MS, polling: 'raf' }).then(() => true, () => false)
       if (moved) break
-      if (taps >= 5) throw new Error(`${which}: ${taps} taps did not open the name entry`)
+      if (taps >= 20) throw new Error(`${which}: ${taps} taps did not open the name entry`)
     }
     const tapped = await page.evaluate(() => /** @type {any} */ (window).__inputsAt)
     const firstPaint = await page.evaluate(() => /** @type {any} */ (window).__firstPaint)
@@ -529,7 +533,7 @@ async function main() {
             continue
           }
           const retaps = pairs.app.filter((r) => r.taps > 1).length
-          if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed a second tap`)
+          if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed more than one tap (taps: ${pairs.app.map((r) => r.taps).join(', ')})`)
           if (!first) {
             const ratio = ratioOf(pairs, 'visible', 'play button visible')
             check(`play visible, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)

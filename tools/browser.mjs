@@ -1,6 +1,7 @@
 // Shared by the browser tests, the benchmark and the screenshot script: the browser to drive and how
 // to launch it; for the scripts also a small static server.
 import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { delimiter, extname, join, normalize, sep } from 'node:path'
@@ -72,7 +73,7 @@ export function staticFile(root, path) {
 /**
  * Serves each directory of `mounts` ({ '/app/': dir }) on localhost, every file the same way, so
  * that two pages compared with each other pay the same serving costs: text files gzipped when the
- * browser asks, as any host does. `shape({ latencyMs, bytesPerSecond })` slows every response from
+ * browser asks and unchanged files answered "not modified", as any host does. `shape({ latencyMs, bytesPerSecond })` slows every response from
  * then on at the server, one link shared by all of them (DevTools' throttling does not reach a
  * service worker's requests); `shape(null)` lifts it.
  */
@@ -101,8 +102,15 @@ export function serveStatic(mounts, { port = 0 } = {}) {
       res.writeHead(found.status).end()
       return
     }
-    const headers = { 'content-type': found.type, 'cache-control': 'no-cache' }
     let body = readFileSync(found.file)
+    // Asked again, an unchanged file is answered "not modified", as by any host.
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
+    const headers = { 'content-type': found.type, 'cache-control': 'no-cache', etag }
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers)
+      void send(res, Buffer.alloc(0))
+      return
+    }
     if (COMPRESSED.has(extname(found.file)) && /gzip/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const key = `${found.file}:${body.length}`
       if (!zipped.has(key)) zipped.set(key, gzipSync(body, { level: 6 }))

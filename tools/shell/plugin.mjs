@@ -154,7 +154,13 @@ export function menuShell(env) {
         }
         const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
         const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
-        page = page.replace('<div id="app"></div>', `<div id="app">${drawings.menu.en}</div>${templates.join('')}<script>${script}</script>`)
+        // The rules come before the loader, which may show them at once; the name entry after it,
+        // out of the first frame's way, as only a tap opens it.
+        const [rulesTemplates, gameTemplates] = templates
+        page = page.replace(
+          '<div id="app"></div>',
+          `<div id="app">${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
+        )
         // Fetched while the first frame is drawn, run after it.
         page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
