@@ -2,6 +2,7 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { offlineFiles, WORKER_SCRIPT } from './tools/offline/plugin.mjs'
 import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
@@ -16,7 +17,12 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [vue({ features: { optionsAPI: false } }), menuShell(env), installableWebApp()],
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      menuShell(env),
+      ...(process.env.ZOLVANE_TARGET === 'native' ? [] : [offlineFiles()]),
+      installableWebApp(),
+    ],
     build: {
       outDir: 'www',
       emptyOutDir: true,
@@ -32,13 +38,19 @@ export default defineConfig(({ mode }) => {
   }
 })
 
-/** Manifest and a service worker that precaches the whole game, so that it installs and plays offline. */
+/**
+ * Manifest and a service worker that keeps what the web build plays, so that it installs and plays
+ * offline: the page and the manifest in its precache, every other file in the cache that
+ * tools/offline fills at install, all at once.
+ */
 function installableWebApp() {
   return VitePWA({
     // The phone shell loads its files from the app bundle: no worker or manifest there, and the
     // register call in main.ts becomes a no-op.
     disable: process.env.ZOLVANE_TARGET === 'native',
     registerType: 'autoUpdate',
+    // The icons serve installing, not playing: fetched when the browser asks, not kept.
+    includeManifestIcons: false,
     manifest: {
       name: 'Zolvane',
       short_name: 'Zolvane',
@@ -57,7 +69,10 @@ function installableWebApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,mp3,webmanifest}'],
+      globPatterns: ['index.html'],
+      importScripts: [WORKER_SCRIPT],
+      // One script fewer to fetch, one after another, before the worker installs.
+      inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
     },

@@ -60,7 +60,7 @@ for (const lang of ['en', 'ru'] as const) {
     }
     expect(found).toEqual([])
     // The contrast rule judged every stop but the suspense, which shows no text at all.
-    expect(contrast).toHaveLength(23)
+    expect(contrast).toHaveLength(24)
     expect(contrast.filter((state) => state.startsWith('suspense'))).toEqual([])
     expect(problems).toEqual([])
   })

@@ -120,7 +120,7 @@ test('the music starts with the first tap from its beginning, effects mark the f
   expect(music!.offset).toBe(0)
   expect(music!.delay).toBeGreaterThanOrEqual(0)
   expect(music!.delay).toBeLessThan(0.1)
-  expect(await loudest(page, 800)).toBeGreaterThan(0.01)
+  await expect.poll(() => loudest(page, 300)).toBeGreaterThan(0.01)
 
   await page.getByRole('button', { name: 'Continue' }).click()
   await page.getByRole('button', { name: 'OK' }).click()
@@ -134,10 +134,11 @@ test('the music starts with the first tap from its beginning, effects mark the f
   await expect.poll(() => contextState(page)).toBe('running')
 
   await handOver(page)
-  await takePill(page, 'Bottom pill')
-  await expect.poll(() => effects(page)).toEqual(['round', 'dead', 'alive'])
-  // The music is silent from the first round on: what is heard now is the effect.
+  await page.getByRole('button', { name: 'OK' }).click()
+  await page.getByRole('button', { name: 'Bottom pill', exact: true }).click()
+  // The music is silent from the first round on: what is heard in the suspense is the effect.
   expect(await loudest(page, 500)).toBeGreaterThan(0.01)
+  await expect.poll(() => effects(page)).toEqual(['round', 'dead', 'alive'])
   expect(problems).toEqual([])
 })
 

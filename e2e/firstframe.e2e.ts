@@ -65,6 +65,62 @@ test('a double tap on the drawn menu acts once, on its own control, once the app
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
 })
 
+test('PLAY on the drawn menu opens the drawn name entry at once, and what is typed there goes over to the live one', async ({ page }) => {
+  const problems = watchConsole(page)
+  const release = await holdAppScript(page)
+  await returning(page, 'ru')
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Старт', exact: true }).click()
+  const first = page.getByLabel('Имя первого игрока:')
+  await expect(first).toBeVisible()
+  await first.fill('Аня')
+  await page.getByLabel('Имя второго игрока:').fill('Боря')
+  await page.getByLabel('Имя второго игрока:').press('Home')
+  release()
+  await expect(page).toHaveURL(/#\/game$/)
+  await expect(page.locator('img.picture')).toBeVisible()
+  await expect(first).toHaveValue('Аня')
+  await expect(page.getByLabel('Имя второго игрока:')).toBeFocused()
+  await page.getByRole('button', { name: 'Продолжить' }).click()
+  await expect(page.getByText('Боря', { exact: false })).toBeVisible()
+  // Back from the game is the menu the page opened on.
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Старт', exact: true })).toBeVisible()
+  expect(problems).toEqual([])
+})
+
+test('a tap on the drawn name entry just after it opened is not taken; a later one is kept', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  // The second tap of a double tap, onto the menu button that stands where nothing stood.
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await page.waitForTimeout(400)
+  await page.getByRole('button', { name: 'Continue' }).tap()
+  release()
+  await expect(page.getByText(' dont pry!', { exact: false })).toBeVisible()
+})
+
+test('a double tap on the drawn PLAY opens the drawn name entry and focuses nothing in it, so no keyboard pops up', async ({ page }) => {
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  await page.waitForTimeout(400)
+  const box = (await page.getByRole('button', { name: 'Play', exact: true }).boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  // The second tap lands by a name's field, which stands near where PLAY stood.
+  await page.waitForTimeout(150)
+  await page.touchscreen.tap(x, y)
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+  release()
+  await expect(page.locator('img.picture')).toBeVisible()
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
+})
+
 for (const { locale, lang, skip } of [
   { locale: 'en-US', lang: 'en', skip: 'Skip' },
   { locale: 'ru-RU', lang: 'ru', skip: 'Пропустить' },

@@ -223,7 +223,7 @@ for (const { width, height } of SIZES) {
       expect(found).toEqual([])
       // The walk reached every screen and every match state in both languages.
       expect(new Set(seen.map((id) => id.slice(3).split('-')[0]))).toEqual(new Set(['menu', 'settings', 'rate', 'credits', 'rules', 'tips', 'game']))
-      expect(seen).toHaveLength(50)
+      expect(seen).toHaveLength(52)
       expect(problems).toEqual([])
     })
   })

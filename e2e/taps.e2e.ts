@@ -185,3 +185,28 @@ for (const { width, height, gap } of SIZES) {
     }
   })
 }
+
+test.describe('what the settling time never holds back', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('a key at once, a script\'s click at once, and a tap once the screen has been up past the settling time', async ({ page }) => {
+    await probeTaps(page)
+    await openReturning(page)
+    await visitOnce(page, ['/game'])
+    await button(page, 'Play').click()
+    // The warning's check mark has the focus as soon as it appears: Enter takes it at once.
+    await button(page, 'Continue').press('Enter')
+    await page.keyboard.press('Enter')
+    await expect(button(page, 'Swap')).toBeVisible()
+    // A screen reader's activation is a click with no pointer behind it.
+    await button(page, 'Swap').evaluate((el) => (el as HTMLElement).click())
+    await button(page, 'OK').evaluate((el) => (el as HTMLElement).click())
+    await expect(page.getByText('Which one?')).toBeVisible()
+    await page.waitForTimeout(350)
+    await tapsSeen(page)
+    const pill = (await button(page, 'Top pill').boundingBox())!
+    await page.touchscreen.tap(pill.x + pill.width / 2, pill.y + pill.height / 2)
+    expect(await tapsSeen(page)).toEqual([{ on: 'Top pill', acted: true }])
+    await expect(page.getByText('Which one?')).toHaveCount(0)
+  })
+})

@@ -29,6 +29,7 @@ interface Texts {
   bottom: string
   close: string
   share: string
+  stay: string
   language: string
   which: string
   dies: string

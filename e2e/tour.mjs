@@ -8,14 +8,14 @@ export const TEXT = {
     play: 'Play', rules: 'Rules', settings: 'Settings', menu: 'Menu', back: 'Back', rate: 'Rate the game',
     credits: 'Credits', send: 'Send', tips: '5 ideas to punish the loser', start: 'Start', skip: 'Skip',
     continue: 'Continue', ok: 'OK', swap: 'Swap', top: 'Top pill', bottom: 'Bottom pill', close: 'Close',
-    share: 'Share it', language: 'English', which: 'Which one?', dies: 'dies', review: 'The pills could be bigger.',
+    share: 'Share it', stay: 'Stay', language: 'English', which: 'Which one?', dies: 'dies', review: 'The pills could be bigger.',
     names: ['Alex', 'Mary'], star: (k) => `Rate ${k} of 5`, slide: (k) => `Slide ${k}`,
   },
   ru: {
     play: 'Старт', rules: 'Правила', settings: 'Настройки', menu: 'Меню', back: 'Назад', rate: 'Оценить игру',
     credits: 'Благодарности', send: 'Отправить', tips: 'На что играть?', start: 'Начать игру', skip: 'Пропустить',
     continue: 'Продолжить', ok: 'ОК', swap: 'Поменять', top: 'Верхняя таблетка', bottom: 'Нижняя таблетка',
-    close: 'Закрыть', share: 'Рассказать друзьям', language: 'Русский', which: 'Какую съешь?', dies: 'умирает',
+    close: 'Закрыть', share: 'Рассказать друзьям', stay: 'Остаться', language: 'Русский', which: 'Какую съешь?', dies: 'умирает',
     review: 'Таблетки могли бы быть крупнее.', names: ['Саша', 'Маша'],
     star: (k) => `Оценка ${k} из 5`, slide: (k) => `Слайд ${k}`,
   },
@@ -167,7 +167,14 @@ export async function* tour(page, lang, { names = TEXT[lang].names } = {}) {
     await button(page, say.continue).click()
     if (round === 4) break
     await button(page, say.ok).waitFor()
-    if (round === 1) yield await stop('game', 'handover')
+    if (round === 1) {
+      yield await stop('game', 'handover')
+      // Once a round is done, the browser's back asks before the match is left.
+      await page.evaluate(() => history.back())
+      await button(page, say.stay).waitFor()
+      yield await stop('game', 'leave-question')
+      await button(page, say.stay).click()
+    }
     await button(page, say.ok).click()
   }
 

@@ -130,6 +130,8 @@ export interface Snapshot {
   stored: Record<string, string | null> | null
   carousel: { x: number; y: number; w: number; h: number; axis: 'x' | 'y' } | null
   history: { back: boolean; forward: boolean }
+  /** The question whether to leave a match, when it is up: its title and its text. */
+  question: { title: string; text: string } | null
   controls: Control[]
 }
 
@@ -235,6 +237,7 @@ async function look(page: Page, drain = false): Promise<Snapshot> {
       } catch {
         stored = null
       }
+      const asked = document.querySelector('dialog[open]')
       const carousel = main?.querySelector('.carousel')
       const cbox = carousel?.getBoundingClientRect()
       const state = history.state as { back?: unknown; forward?: unknown } | null
@@ -267,6 +270,7 @@ async function look(page: Page, drain = false): Promise<Snapshot> {
         stored,
         carousel: cbox ? { x: cbox.left, y: cbox.top, w: cbox.width, h: cbox.height, axis: carousel!.classList.contains('axis-y') ? 'y' : 'x' } : null,
         history: { back: !!state?.back, forward: !!state?.forward },
+        question: asked ? { title: asked.querySelector('h2')?.textContent ?? '', text: asked.querySelector('p')?.textContent ?? '' } : null,
         controls,
       }
     },
@@ -315,6 +319,8 @@ type GameView =
   | { phase: 'R'; dead: string; score: [number, number]; badAt: Position }
   | { phase: 'S' }
   | { phase: 'H'; placer: string; chooser: string }
+  /** The question whether to leave, over whichever state the match is in. */
+  | { phase: 'Q' }
 
 const has = (snap: Snapshot, name: string) => snap.controls.some((c) => c.name === name)
 
@@ -348,6 +354,14 @@ export function readGame(snap: Snapshot): GameView {
     if (snap.background !== want) fail(`${PHASE_NAMES[phase]}: background ${snap.background}, expected ${want}`)
   }
 
+  if (snap.question) {
+    const { title, text: said } = snap.question
+    if (title !== t('leave_title') || said !== t('leave_text')) fail(`the question to leave reads ${show(title)} ${show(said)}`)
+    const names = snap.controls.map((c) => c.name)
+    if (names.join('|') !== [t('leave_stay'), t('leave_go')].join('|')) fail(`the question to leave: only stay and leave take a tap; controls ${names.join(', ')}`)
+    if (paras.length > 0) fail(`the question to leave hides the screen behind it; texts ${dump()}`)
+    return { phase: 'Q' }
+  }
   if (paras.some((p) => p.text === t('self_ad_text'))) {
     if (menu) fail('selfAd: the panel must cover the menu button')
     canTap(snap, 'selfAd', labelOf(lang, 'close'), t('social_share'))
@@ -454,6 +468,12 @@ export class MatchTracker {
   observe(snap: Snapshot, last: LastAction): void {
     if (snap.screen !== 'game') return
     const view = readGame(snap)
+    if (view.phase === 'Q') {
+      // Asked only once a pill of the match has been taken; the match goes on as it stood.
+      const finished = this.round > 1 || ['W', 'R', 'S', 'H'].includes(this.phase)
+      if (snap.mainId !== this.mainId || !finished) fail(`the question to leave in ${PHASE_NAMES[this.phase]} of round ${this.round}, before any round was finished`)
+      return
+    }
     if (snap.mainId !== this.mainId) {
       // A double tap that enters the screen may go on past the untouched name fields.
       if (view.phase !== 'N' && view.phase !== 'F') fail(`a new match must begin at the name entry, not ${PHASE_NAMES[view.phase]}`)
@@ -971,6 +991,12 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
       break
     case 'forward':
       await page.goForward()
+      // After a page away and back, forward leaves the app for that page: the player comes back.
+      if (page.url() === 'about:blank') {
+        walk.loads.caused += 2
+        await page.goBack()
+        await appUp(page)
+      }
       break
     case 'leave':
       walk.loads.caused += 2

@@ -1,13 +1,17 @@
-// Performance benchmark of the production build: `npm run bench` (add `-- --runs 21 --rounds 1000`,
-// or `--no-build` to measure the www/ that is already there). Prints a table and exits non-zero
-// when a budget fails. Not part of `npm test`: it takes a few minutes and wants a quiet machine.
+// Performance benchmark of both builds: `npm run bench` (add `-- --runs 15 --rounds 1000`,
+// `--port N` to serve on a given port, or `--no-build` to measure the www/ and the synced Android
+// bundle already there). The web build is measured as served, the phone build as
+// `npm run native:sync` leaves it, on Capacitor's own bridge with the simulated native side of
+// tools/phone-sim.mjs. Prints a table and exits non-zero when a budget fails. Not part of
+// `npm test`: it takes several minutes and wants a quiet machine, so it prints the machine's load.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { launchChromium, serveStatic } from './browser.mjs'
+import { BUNDLES, openPhone } from './phone-sim.mjs'
 import { mulberry32 } from './random.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -18,33 +22,64 @@ const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 ? Number(args[i + 1]) : fallback
 }
-const RUNS = Math.max(15, option('runs', 15))
+const RUNS = Math.max(5, option('runs', 11))
 const ROUNDS = option('rounds', 1000)
+const PORT = option('port', 0)
 const CPU_SLOWDOWN = 4
+// A tap the app did not take is followed by another this much later, so that the figure tells
+// when the app first takes a tap, give or take this much.
+const RETAP_MS = 100
 const VIEWPORT = { width: 390, height: 844 }
+// A phone: its pixel density, touch, and a mobile viewport.
+const PHONE = { viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+const phoneBundle = BUNDLES.android
+
+// DevTools' own "Fast 3G".
+const FAST_3G = { latency: 150 * 3.75, downloadThroughput: ((1.44 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((675 * 1000) / 8) * 0.9 }
+const NETWORKS = { local: null, 'Fast 3G': FAST_3G }
 
 const BUDGET = {
-  startRatio: 1.3,
-  firstScreenGzip: 60_000,
+  visibleRatio: 1.3,
+  tapRatio: { local: 1.3, 'Fast 3G': 1.6 },
+  firstPaintRatio: 1.3,
+  firstScreenGzip: 45_000,
+  offlineReadyMs: 10_000,
   shipped: 1_500_000,
   longTask: 50,
   growth: 1.1,
 }
 const COMPOSITED = new Set(['transform', 'opacity', 'translate', 'scale', 'rotate'])
 
-// The floor: the least any page can do to show a button, served the same way as the game.
+// The floor: the least any page can do to show a button whose tap opens a second screen of two
+// text boxes, served the same way as the game.
 const FLOOR_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Floor</title></head>
-<body style="margin:0;background:#7b4dbe"><button type="button" style="margin:40vh auto 0;display:block;font-size:2rem">Play</button></body></html>
+<body style="margin:0;background:#7b4dbe"><button type="button" style="margin:40vh auto 0;display:block;font-size:2rem"
+onclick="document.body.innerHTML='<input aria-label=&quot;Player 1&quot; style=&quot;display:block;margin:30vh auto 0&quot;><input aria-label=&quot;Player 2&quot; style=&quot;display:block;margin:1rem auto&quot;>'">Play</button></body></html>
 `
 
-// Injected by the benchmark, never shipped. Finds the first frame that lays the "Play" button out
-// visibly and takes the time at which that frame was painted (paint timing; when the button came
-// after the first contentful paint, element timing, or failing that the frame after). Notes every
-// long task too.
-const PROBE = () => {
+// Injected by the benchmark, never shipped. Finds the first frame that lays the button to tap
+// ("Play", or a first launch's "Skip") out visibly and takes the time at which that frame was
+// painted (paint timing; when the button came after the first contentful paint, element timing, or
+// failing that the frame after), with the button's centre to tap. Notes the first contentful paint,
+// the first frame that lays out two text boxes, and every long task.
+const PROBE = (target) => {
   const w = /** @type {any} */ (window)
+  w.__firstPaint = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') resolve(entry.startTime)
+    }).observe({ type: 'paint', buffered: true })
+  })
+  const inputs = (t) => {
+    const boxes = [...document.querySelectorAll('input')].filter((i) => {
+      const box = i.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && i.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    })
+    if (boxes.length >= 2) w.__inputsAt = t
+    else requestAnimationFrame(inputs)
+  }
+  requestAnimationFrame(inputs)
   w.__longTasks = []
   try {
     new PerformanceObserver((list) => {
@@ -69,11 +104,12 @@ const PROBE = () => {
       settle()
     }).observe({ entryTypes: ['paint', 'element'] })
     const look = () => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim().toLowerCase() === 'play')
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim().toLowerCase() === target)
       if (button) {
         const box = button.getBoundingClientRect()
         if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
           seen = performance.now()
+          w.__target = { x: box.left + box.width / 2, y: box.top + box.height / 2 }
           button.setAttribute('elementtiming', 'bench-play')
           settle()
           // Should no paint be reported, the frame after the one that laid it out has shown it.
@@ -90,9 +126,10 @@ const PROBE = () => {
 // A seeded Math.random, so that every run plays the same match.
 const SEED_RANDOM = `Math.random = (${mulberry32.toString()})(20240601)`
 
-const RETURNING = () => {
-  localStorage.setItem('kestrovaLang', 'en')
-  localStorage.setItem('KestrovaIsFirstTime', 'false')
+/** What a returning player has stored: in localStorage on the web, in Preferences (and its web storage mirror) on the phone. */
+const RETURNING_SETTINGS = { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }
+const RETURNING = (stored) => {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
 }
 
 function median(values) {
@@ -111,36 +148,181 @@ function filesUnder(dir) {
 async function freshPage(browser, { throttle = false, clock = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' })
   const page = await context.newPage()
-  await page.addInitScript(PROBE)
+  await page.addInitScript(PROBE, 'play')
   await page.addInitScript(SEED_RANDOM)
-  await page.addInitScript(RETURNING)
+  await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   if (clock) await page.clock.install()
   const cdp = await context.newCDPSession(page)
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { context, page, cdp }
 }
 
-/** Milliseconds from the start of navigation to the first frame showing the "Play" button. */
-async function timeToPlay(browser, url, firstScreenBytes) {
-  const { context, page } = await freshPage(browser, { throttle: true })
-  const loaded = []
-  if (firstScreenBytes) {
-    page.on('response', (response) => {
-      const type = response.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') loaded.push(response)
-    })
+// ---- start-up: each build beside the floor ----
+
+/**
+ * One cold launch of `which` ('floor', 'web' or 'phone'), on `network`, as a first launch or a
+ * returning player: the tap button's first visible frame, the first contentful paint, PLAY (or a
+ * first launch's SKIP) tapped the moment it shows until two text boxes are laid out, and, for the
+ * game, the longest main-thread task from navigation until the first round's pills.
+ */
+async function launchOnce(browser, origin, { which, network, first }) {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
+  const page = await context.newPage()
+  await page.addInitScript(PROBE, which === 'floor' || !first ? 'play' : 'skip')
+  await page.addInitScript(SEED_RANDOM)
+  let url = `${origin}/floor/`
+  if (which === 'web') {
+    url = `${origin}/app/`
+    if (!first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
+  } else if (which === 'phone') {
+    // A returning player's last launch left the settings in Preferences and their mirror in web storage.
+    const phone = await openPhone(page, { os: 'android', preferences: first ? {} : RETURNING_SETTINGS, origin: `${origin}/phone`, open: false })
+    url = phone.url
+    if (!first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   }
-  await page.goto(url)
-  const ms = await page.evaluate(() => /** @type {any} */ (window).__playVisible)
-  if (firstScreenBytes) {
-    await page.waitForLoadState('networkidle')
-    for (const response of loaded) {
-      const body = await response.body()
-      firstScreenBytes.push({ url: response.url().replace(/^.*\/app\//, ''), raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const conditions = NETWORKS[network]
+  if (conditions) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
+  }
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const visible = await page.evaluate(() => /** @type {any} */ (window).__playVisible)
+    const target = await page.evaluate(() => /** @type {any} */ (window).__target)
+    // A tap that the page did not take (the app lets no tap through in the settling time after a
+    // screen appears, the first paint included) is followed by another.
+    let taps = 0
+    for (;;) {
+      await page.touchscreen.tap(target.x, target.y)
+      taps++
+      const moved = await page.waitForFunction(() => /** @type {any} */ (window).__inputsAt !== undefined, null, { timeout: RETAP_MS, polling: 'raf' }).then(() => true, () => false)
+      if (moved) break
+      if (taps >= 20) throw new Error(`${which}: ${taps} taps did not open the name entry`)
+    }
+    const tapped = await page.evaluate(() => /** @type {any} */ (window).__inputsAt)
+    const firstPaint = await page.evaluate(() => /** @type {any} */ (window).__firstPaint)
+    let longest
+    if (which !== 'floor') {
+      // A player reads each new screen before tapping on it, and the app takes no tap within its settling time.
+      await page.waitForTimeout(400)
+      await button(page, 'Continue').click()
+      await page.waitForTimeout(400)
+      await button(page, 'OK').click()
+      await button(page, 'Top pill').waitFor()
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))))
+      longest = Math.max(0, ...(await page.evaluate(() => /** @type {any} */ (window).__longTasks)))
+    }
+    return { visible, firstPaint, tapped, taps, longest }
+  } finally {
+    await context.close()
+  }
+}
+
+const ms = (values) => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`
+
+/** Pairs of launches, the floor and the build alternating which goes first. */
+async function startUpPairs(browser, origin, which, network, first) {
+  const floor = []
+  const app = []
+  await launchOnce(browser, origin, { which: 'floor', network, first }) // warms the browser up; not counted
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 ? ['app', 'floor'] : ['floor', 'app']
+    for (const side of order) {
+      const result = await launchOnce(browser, origin, { which: side === 'floor' ? 'floor' : which, network, first })
+      ;(side === 'floor' ? floor : app).push(result)
+    }
+  }
+  return { floor, app }
+}
+
+/** Judges one figure by the median of the pairs' ratios; prints it beside the ratio of the medians. */
+function ratioOf(pairs, figure, label) {
+  const a = pairs.app.map((r) => r[figure])
+  const f = pairs.floor.map((r) => r[figure])
+  const ofPairs = median(a.map((v, i) => v / f[i]))
+  const ofMedians = median(a) / median(f)
+  console.log(`    ${label}: game ${ms(a)}, floor ${ms(f)}; median of pairs' ratios ${ofPairs.toFixed(2)}x, ratio of medians ${ofMedians.toFixed(2)}x`)
+  return ofPairs
+}
+
+const load = () => {
+  const [one, five] = loadavg()
+  return `load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} cores`
+}
+
+/**
+ * The first screen's own scripts and stylesheets: what index.html holds inline for it, and the
+ * files it and the entry load before the app is up. The drawings kept in templates for other
+ * screens (a first launch's rules, the name entry of the first tap) are listed apart.
+ */
+function firstScreenFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const templates = [...html.matchAll(/<template\b[^>]*>([\s\S]*?)<\/template>/g)].map((m) => m[1]).join('')
+  const page = html.replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
+  const files = [{ name: 'index.html (inline CSS and JS)', text: [...page.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n') }]
+  const pending = [...page.matchAll(/<(?:link rel="(?:modulepreload|stylesheet)"[^>]*href|script[^>]*src)="\.\/([^"]+)"/g)].map((m) => m[1])
+  for (const entry of page.matchAll(/"entry":"\.\/([^"]+)"/g)) pending.push(entry[1])
+  const seen = new Set()
+  while (pending.length) {
+    const name = pending.shift()
+    if (seen.has(name) || !existsSync(join(dir, name))) continue
+    seen.add(name)
+    const text = readFileSync(join(dir, name), 'utf8')
+    files.push({ name, text })
+    // Static imports only: a dynamic import() loads later, for another screen.
+    if (name.endsWith('.js')) for (const m of text.matchAll(/(?:^|[;\n])\s*import\s*(?:[^"'()]*?\bfrom\s*)?["']\.\/([^"']+)["']/g)) pending.push(`assets/${m[1]}`)
+  }
+  const sized = (f) => ({ name: f.name, raw: Buffer.byteLength(f.text), gzip: gzipSync(f.text, { level: 9 }).length })
+  return { files: files.map(sized), templates: sized({ name: 'index.html templates (other screens)', text: templates }) }
+}
+
+/**
+ * The web build on a link shaped to Fast 3G at the server: how long from navigation until its
+ * worker is in charge with everything it keeps, and whether the game then starts and plays into
+ * the first round with the network off.
+ */
+async function offlineReady(browser, server) {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
+  await context.addInitScript(RETURNING, RETURNING_SETTINGS)
+  const page = await context.newPage()
+  server.shape({ latencyMs: FAST_3G.latency, bytesPerSecond: FAST_3G.downloadThroughput })
+  const started = Date.now()
+  let readyMs = Infinity
+  try {
+    await page.goto(`${server.origin}/app/`, { waitUntil: 'commit' })
+    const active = () => page.evaluate(async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated')
+    while (Date.now() - started < 60_000) {
+      if (await active().catch(() => false)) {
+        readyMs = Date.now() - started
+        break
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+  } catch {
+    // Never ready within a minute.
+  } finally {
+    server.shape(null)
+  }
+  let plays = false
+  if (Number.isFinite(readyMs)) {
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    try {
+      await offline.goto(`${server.origin}/app/`)
+      await button(offline, 'Play').click()
+      await button(offline, 'Continue').click()
+      await button(offline, 'OK').click()
+      await button(offline, 'Top pill').waitFor({ timeout: 10_000 })
+      // Every picture the round shows came from the offline copy.
+      plays = await offline.evaluate(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
+    } catch {
+      plays = false
     }
   }
   await context.close()
-  return ms
+  return { readyMs, plays }
 }
 
 // ---- rounds through the player's controls ----
@@ -309,9 +491,13 @@ function cssAnimatedProperties(css) {
 
 function build() {
   if (args.includes('--no-build')) return
-  console.log('Building the production app...')
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
-  if (result.status !== 0) throw new Error('vite build failed')
+  const run = (command, argv) => {
+    const result = spawnSync(command, argv, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+    if (result.status !== 0) throw new Error(`${command} ${argv.join(' ')} failed`)
+  }
+  console.log('Building the phone build (native:sync android), then the web build...')
+  run(process.execPath, [join(root, 'tools/native-sync.mjs'), 'android'])
+  run('npx', ['vite', 'build'])
 }
 
 function format(bytes) {
@@ -320,41 +506,68 @@ function format(bytes) {
 
 async function main() {
   build()
+  if (!existsSync(join(phoneBundle, 'index.html'))) throw new Error(`no phone build in ${phoneBundle}: run npm run native:sync -- android`)
   const floorDir = mkdtempSync(join(tmpdir(), 'zolvane-floor-'))
   writeFileSync(join(floorDir, 'index.html'), FLOOR_HTML)
-  const server = await serveStatic({ '/app/': www, '/floor/': floorDir })
+  const server = await serveStatic({ '/app/': www, '/phone/': phoneBundle, '/floor/': floorDir }, { port: PORT })
   const browser = await launchChromium()
   const rows = []
   const check = (name, measured, limit, ok) => rows.push({ name, measured, limit, ok })
+  const startLoad = load()
   try {
-    console.log(`Start-up: ${RUNS} runs each of the floor page and the game, alternating, CPU slowed ${CPU_SLOWDOWN}x`)
-    const floor = []
-    const app = []
-    const firstScreen = []
-    await timeToPlay(browser, `${server.origin}/floor/`) // warms the browser up; not counted
-    for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 ? ['app', 'floor'] : ['floor', 'app']
-      for (const which of order) {
-        if (which === 'floor') floor.push(await timeToPlay(browser, `${server.origin}/floor/`))
-        else app.push(await timeToPlay(browser, `${server.origin}/app/`, run === 0 ? firstScreen : undefined))
+    console.log(`Start-up, ${startLoad}: ${RUNS} pairs of cold launches per case (the floor page and the build, alternating), CPU slowed ${CPU_SLOWDOWN}x, ${PHONE.deviceScaleFactor}x pixels with touch`)
+    const worst = { web: 0, phone: 0 }
+    // `--only web` or `--only phone`, `--network local` or `--network 3g`: one part while working on it.
+    const only = (name, value) => !args.includes(`--${name}`) || args[args.indexOf(`--${name}`) + 1] === value
+    for (const which of ['web', 'phone'].filter((w) => only('only', w))) {
+      for (const network of Object.keys(NETWORKS).filter((n) => only('network', n === 'local' ? 'local' : '3g'))) {
+        for (const first of [false, true]) {
+          const launch = first ? 'first launch' : 'returning player'
+          console.log(`  ${which} build, ${network}, ${launch} (${load()})`)
+          let pairs
+          try {
+            pairs = await startUpPairs(browser, server.origin, which, network, first)
+          } catch (error) {
+            console.log(`    could not launch: ${error.message.split('\n')[0]}`)
+            check(`${which}, ${network}, ${launch}: launches`, 'failed', 'launches', false)
+            continue
+          }
+          const retaps = pairs.app.filter((r) => r.taps > 1).length
+          if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed more than one tap (taps: ${pairs.app.map((r) => r.taps).join(', ')})`)
+          if (!first) {
+            const ratio = ratioOf(pairs, 'visible', 'play button visible')
+            check(`play visible, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)
+          } else {
+            const ratio = ratioOf(pairs, 'firstPaint', 'first paint')
+            if (network !== 'local') check(`first launch's first paint, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.firstPaintRatio}x`, ratio <= BUDGET.firstPaintRatio)
+          }
+          const tap = ratioOf(pairs, 'tapped', 'first working tap, until the name entry')
+          const limit = BUDGET.tapRatio[network]
+          check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${tap.toFixed(2)}x floor`, `<= ${limit}x`, tap <= limit)
+          const longest = Math.max(...pairs.app.map((r) => r.longest))
+          console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)
+          worst[which] = Math.max(worst[which], longest)
+        }
       }
     }
-    const floorMs = median(floor)
-    const appMs = median(app)
-    console.log(`  floor: median ${floorMs.toFixed(0)} ms (${Math.min(...floor).toFixed(0)}-${Math.max(...floor).toFixed(0)})`)
-    console.log(`  game:  median ${appMs.toFixed(0)} ms (${Math.min(...app).toFixed(0)}-${Math.max(...app).toFixed(0)})`)
-    // Each pair ran back to back; its ratio shrugs off a machine that grows busier or quieter.
-    console.log(`  median of the ${RUNS} pairs' ratios: ${median(app.map((ms, i) => ms / (floor[i] ?? ms))).toFixed(2)}x`)
-    check('play button visible, game / floor', `${appMs.toFixed(0)} / ${floorMs.toFixed(0)} ms = ${(appMs / floorMs).toFixed(2)}x`, `<= ${BUDGET.startRatio}x`, appMs <= BUDGET.startRatio * floorMs)
+    for (const which of ['web', 'phone']) {
+      check(`longest task, launch to first round, ${which}`, `${worst[which].toFixed(0)} ms`, `<= ${BUDGET.longTask} ms`, worst[which] <= BUDGET.longTask)
+    }
 
-    // index.html carries the first screen's stylesheet and a small script inline.
+    for (const [which, dir] of [['web', www], ['phone', phoneBundle]]) {
+      const { files, templates } = firstScreenFiles(dir)
+      const gzip = files.reduce((sum, f) => sum + f.gzip, 0)
+      for (const f of files) console.log(`  ${which} first screen: ${f.name}: ${format(f.raw)}, ${format(f.gzip)} gzip`)
+      console.log(`  ${which}, not counted: ${templates.name}: ${format(templates.raw)}, ${format(templates.gzip)} gzip`)
+      check(`first-screen JS + CSS, gzip, ${which}`, format(gzip), `<= ${format(BUDGET.firstScreenGzip)}`, gzip > 0 && gzip <= BUDGET.firstScreenGzip)
+    }
+
+    console.log(`Offline copy of the web build on a link shaped to Fast 3G at the server (${load()})`)
+    const offline = await offlineReady(browser, server)
+    console.log(`  worker in charge after ${(offline.readyMs / 1000).toFixed(1)} s; offline, the game ${offline.plays ? 'starts and plays into the first round' : 'does not play'}`)
+    check('web build offline-ready, Fast 3G at the server', offline.plays ? `${(offline.readyMs / 1000).toFixed(1)} s` : 'not offline-ready', `<= ${BUDGET.offlineReadyMs / 1000} s`, offline.plays && offline.readyMs <= BUDGET.offlineReadyMs)
+
     const html = readFileSync(join(www, 'index.html'), 'utf8')
-    const inline = [...html.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n')
-    firstScreen.push({ url: 'index.html (inline CSS and JS)', raw: inline.length, gzip: gzipSync(inline, { level: 9 }).length })
-    const gzip = firstScreen.reduce((sum, f) => sum + f.gzip, 0)
-    for (const f of firstScreen) console.log(`  first screen loads ${f.url}: ${format(f.raw)}, ${format(f.gzip)} gzip`)
-    check('first-screen JS + CSS, gzip', format(gzip), `<= ${format(BUDGET.firstScreenGzip)}`, gzip > 0 && gzip <= BUDGET.firstScreenGzip)
-
     const shipped = filesUnder(www).reduce((sum, f) => sum + statSync(f).size, 0)
     check('all shipped files (www/)', format(shipped), `<= ${format(BUDGET.shipped)}`, shipped <= BUDGET.shipped)
 
@@ -405,6 +618,7 @@ async function main() {
   console.log(line(['budget', 'measured', 'limit', '']))
   console.log(line(widths.map((w) => '-'.repeat(w))))
   for (const row of table) console.log(line(row))
+  console.log(`\nMachine: ${startLoad} at the start, ${load()} at the end.`)
   const failed = rows.filter((r) => !r.ok).length
   console.log(failed ? `\n${failed} budget(s) failed.` : '\nAll budgets met.')
   process.exitCode = failed ? 1 : 0

@@ -1,7 +1,9 @@
 // Shared by the browser tests, the benchmark and the screenshot script: the browser to drive and how
 // to launch it; for the scripts also a small static server.
 import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { createServer } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { delimiter, extname, join, normalize, sep } from 'node:path'
 import { chromium } from '@playwright/test'
 
@@ -57,6 +59,8 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 }
 
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+
 /** The file that `path` names under `root` (a folder gives its index.html), with its type, or the status that refuses it. */
 export function staticFile(root, path) {
   let file = normalize(join(root, path))
@@ -68,9 +72,28 @@ export function staticFile(root, path) {
 
 /**
  * Serves each directory of `mounts` ({ '/app/': dir }) on localhost, every file the same way, so
- * that two pages compared with each other pay the same serving costs.
+ * that two pages compared with each other pay the same serving costs: text files gzipped when the
+ * browser asks and unchanged files answered "not modified", as any host does. `shape({ latencyMs, bytesPerSecond })` slows every response from
+ * then on at the server, one link shared by all of them (DevTools' throttling does not reach a
+ * service worker's requests); `shape(null)` lifts it.
  */
-export function serveStatic(mounts) {
+export function serveStatic(mounts, { port = 0 } = {}) {
+  let link = null
+  let linkFreeAt = 0
+  const zipped = new Map()
+  const send = async (res, body) => {
+    if (!link) return res.end(body)
+    const { latencyMs, bytesPerSecond } = link
+    await new Promise((resolve) => setTimeout(resolve, latencyMs))
+    const CHUNK = 8192
+    for (let at = 0; at < body.length || at === 0; at += CHUNK) {
+      const piece = body.subarray(at, at + CHUNK)
+      linkFreeAt = Math.max(Date.now(), linkFreeAt) + (piece.length / bytesPerSecond) * 1000
+      await new Promise((resolve) => setTimeout(resolve, linkFreeAt - Date.now()))
+      if (at + CHUNK >= body.length) return res.end(piece)
+      res.write(piece)
+    }
+  }
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
     const prefix = Object.keys(mounts).find((p) => path.startsWith(p))
@@ -79,13 +102,39 @@ export function serveStatic(mounts) {
       res.writeHead(found.status).end()
       return
     }
-    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-cache' })
-    res.end(readFileSync(found.file))
+    let body = readFileSync(found.file)
+    // Asked again, an unchanged file is answered "not modified", as by any host.
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
+    const headers = { 'content-type': found.type, 'cache-control': 'no-cache', etag }
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers)
+      void send(res, Buffer.alloc(0))
+      return
+    }
+    if (COMPRESSED.has(extname(found.file)) && /gzip/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const key = `${found.file}:${body.length}`
+      if (!zipped.has(key)) zipped.set(key, gzipSync(body, { level: 6 }))
+      body = zipped.get(key)
+      headers['content-encoding'] = 'gzip'
+      headers.vary = 'accept-encoding'
+    }
+    res.writeHead(200, { ...headers, 'content-length': body.length })
+    void send(res, body)
   })
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      resolve({ origin: `http://localhost:${port}`, close: () => new Promise((done) => server.close(done)) })
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address()
+      resolve({
+        origin: `http://localhost:${bound}`,
+        shape: (shaping) => {
+          link = shaping
+        },
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections?.()
+            server.close(done)
+          }),
+      })
     })
   })
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import type { PhoneOs } from '../../tools/phone-sim.mjs'
 import { TEXT } from '../tour.mjs'
 import { watchConsole } from '../helpers'
-import { button, callsTo, launch, liveMenu, startMatch } from './phone'
+import { button, callsTo, launch, liveMenu, playRound, startMatch } from './phone'
 
 const say = TEXT.en
 
@@ -85,6 +85,39 @@ test.describe('App', () => {
       expect(problems).toEqual([])
     })
   }
+
+  test('android: in a match with a round finished the back key asks; pressed again it answers stay; leave goes to the menu', async ({ page }) => {
+    const problems = watchConsole(page)
+    const phone = await launch(page, { os: 'android' })
+    await liveMenu(page)
+    await startMatch(page)
+    await playRound(page)
+    const question = page.getByRole('dialog', { name: 'Leave the match?' })
+    for (const shown of [true, false, true]) {
+      await phone.emit('App', 'backButton', { canGoBack: true })
+      await expect(question).toHaveCount(shown ? 1 : 0)
+      await expect(page).toHaveURL(/#\/game$/)
+    }
+    await button(page, 'Leave').click()
+    await expect(page).toHaveURL(/#\/$/)
+    expect(problems).toEqual([])
+  })
+
+  test('android: the back key closes the self-promotion panel and stays in the match', async ({ page }) => {
+    // 0.95 draws the panel on round 4.
+    const phone = await launch(page, { os: 'android', random: 0.95 })
+    await liveMenu(page)
+    await startMatch(page)
+    for (let round = 1; round <= 3; round++) await playRound(page)
+    await button(page, say.ok).click()
+    await button(page, say.top).click()
+    await button(page, say.continue).click()
+    await expect(button(page, say.close)).toBeVisible()
+    await phone.emit('App', 'backButton', { canGoBack: true })
+    await expect(page.getByText(/hand the mobile phone/)).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/game$/)
+  })
 
   const quitCases: { os: PhoneOs; exits: string[] }[] = [
     { os: 'android', exits: ['exitApp'] },

@@ -132,7 +132,7 @@ for (const os of OSES) {
       expect(problems).toEqual([])
     })
 
-    test('a tap on the first frame while Preferences are still answering is made once the app is up', async ({ page }) => {
+    test('PLAY on the first frame while Preferences are still answering opens the drawn name entry, and the app comes up there', async ({ page }) => {
       const problems = watchConsole(page)
       await page.addInitScript(() => {
         localStorage.setItem('kestrovaLang', 'en')
@@ -140,11 +140,14 @@ for (const os of OSES) {
       })
       const phone = await launch(page, { os, hold: ['Preferences.get'] })
       await button(page, TEXT.en.play).click()
-      await page.waitForTimeout(300)
-      await expect(page.getByRole('textbox')).toHaveCount(0)
-      await phone.release()
       await expect(page.getByRole('textbox')).toHaveCount(2)
+      await page.getByRole('textbox').first().fill('Ann')
+      await page.waitForTimeout(300)
+      expect(page.url()).not.toMatch(/#\/game$/)
+      await phone.release()
       await expect(page).toHaveURL(/#\/game$/)
+      await expect(page.locator('main img.picture')).toBeVisible()
+      await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
       expect(problems).toEqual([])
     })
   })

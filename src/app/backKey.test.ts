@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startedApp } from '../../test/fakes'
-import { backKeyTarget, handleBackKey } from './backKey'
+import { BackKeyHandler, backKeyTarget } from './backKey'
 import type { RouteName } from './routes'
 
 describe('back key', () => {
@@ -25,8 +25,29 @@ describe('back key', () => {
   ])('on $current with onDevice $onDevice quits $quits times and moves to $moves', ({ current, onDevice, quits, moves }) => {
     const { ctx, platform } = startedApp({ onDevice })
     const went: RouteName[] = []
-    handleBackKey(ctx, current, (name) => went.push(name))
+    new BackKeyHandler(ctx).press(current, (name) => went.push(name))
     expect(platform.fakeQuit.quits).toBe(quits)
     expect(went).toEqual(moves)
+  })
+
+  it('asks the screen shown first, and leads on only when the screen lets the key go', () => {
+    const { ctx } = startedApp({ onDevice: true })
+    const keys = new BackKeyHandler(ctx)
+    const went: RouteName[] = []
+    let keeps = true
+    const release = keys.hold(() => keeps)
+    keys.press('game', (name) => went.push(name))
+    expect(went).toEqual([])
+    keeps = false
+    keys.press('game', (name) => went.push(name))
+    expect(went).toEqual(['menu'])
+    // A screen that has gone holds nothing, and a later screen's hold is not undone by an earlier release.
+    const later = keys.hold(() => true)
+    release()
+    keys.press('game', (name) => went.push(name))
+    expect(went).toEqual(['menu'])
+    later()
+    keys.press('game', (name) => went.push(name))
+    expect(went).toEqual(['menu', 'menu'])
   })
 })

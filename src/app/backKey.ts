@@ -11,9 +11,28 @@ export function backKeyTarget(current: unknown): BackKeyTarget {
   return 'menu'
 }
 
-/** Follows the back key from the screen shown; `go` moves to a screen by its state name. */
-export function handleBackKey(ctx: Pick<AppContext, 'onDevice' | 'platform'>, current: unknown, go: (name: RouteName) => void): void {
-  const target = backKeyTarget(current)
-  if (target === 'quit') quitApp(ctx)
-  else go(target)
+/** A screen's own use of the back key, asked first: true when the screen kept the key. */
+export type BackStop = () => boolean
+
+/** The back key: the screen shown may keep it (a panel to close, a question to ask), else it leads on. */
+export class BackKeyHandler {
+  private stop: BackStop | undefined
+
+  constructor(private readonly ctx: Pick<AppContext, 'onDevice' | 'platform'>) {}
+
+  /** The screen shown keeps the key first; the returned function lets it go again. */
+  hold(stop: BackStop): () => void {
+    this.stop = stop
+    return () => {
+      if (this.stop === stop) this.stop = undefined
+    }
+  }
+
+  /** Follows the back key from the screen shown; `go` moves to a screen by its state name. */
+  press(current: unknown, go: (name: RouteName) => void): void {
+    if (this.stop?.()) return
+    const target = backKeyTarget(current)
+    if (target === 'quit') quitApp(this.ctx)
+    else go(target)
+  }
 }

@@ -87,6 +87,10 @@ export const strings = {
   game_players_changing_text_part1: { ru: ', передай телефон. Теперь ', en: ', hand the mobile phone to the ' },
   game_players_changing_text_part2: { ru: ' будет знать, где какая таблетка!', en: '. Its high time for ' },
   game_players_changing_text_part3: { ru: '', en: ' to dispose the pills.' },
+  leave_title: { ru: 'Выйти из игры?', en: 'Leave the match?' },
+  leave_text: { ru: 'Если выйдешь, имена и счёт пропадут.', en: 'If you leave, the names and the score will be lost.' },
+  leave_stay: { ru: 'Остаться', en: 'Stay' },
+  leave_go: { ru: 'Выйти', en: 'Leave' },
 
   self_ad_text: {
     ru: 'Не могли бы вы рассказать о приложении своим друзьям? Вы нам очень поможете',

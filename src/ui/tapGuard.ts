@@ -42,7 +42,8 @@ export interface TapGuardOptions {
   now?: () => number
 }
 
-export function guardTaps(app: HTMLElement, { changedAt, now = () => performance.now() }: TapGuardOptions): TapGuard {
+/** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
+export function guardTaps(page: HTMLElement, { changedAt, now = () => performance.now() }: TapGuardOptions): TapGuard {
   let lastChange = changedAt
   let pointer = ''
   let fingerDown = -Infinity
@@ -86,7 +87,7 @@ export function guardTaps(app: HTMLElement, { changedAt, now = () => performance
   const holdsControl = (node: Node) => node instanceof Element && (node.matches(CONTROLS) || node.querySelector(CONTROLS) !== null)
   new MutationObserver((records) => {
     if (records.some((r) => [...r.addedNodes].some(holdsControl) || [...r.removedNodes].some(holdsControl))) lastChange = now()
-  }).observe(app, { childList: true, subtree: true })
+  }).observe(page, { childList: true, subtree: true })
 
   return {
     changed() {

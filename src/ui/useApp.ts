@@ -1,11 +1,13 @@
-import { inject, reactive, type InjectionKey } from 'vue'
+import { inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue'
 import { useRouter } from 'vue-router'
+import type { BackKeyHandler, BackStop } from '../app/backKey'
 import type { AppContext } from '../app/context'
 import type { MakeReactive } from '../app/startup'
 import { routes, type RouteName } from '../app/routes'
 import { label, type LabelKey } from '../i18n/labels'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
+export const BACK_KEY: InjectionKey<BackKeyHandler> = Symbol('BackKey')
 
 /** The records the core hands over hold plain values, so the proxy keeps their type. */
 export const observed: MakeReactive = (record) => reactive(record) as typeof record
@@ -23,4 +25,12 @@ export function useApp() {
       void router.push(routes[name])
     },
   }
+}
+
+/** While the screen is shown, the back key asks `stop` first. */
+export function holdBackKey(stop: BackStop): void {
+  const keys = inject(BACK_KEY, undefined)
+  let release: (() => void) | undefined
+  onMounted(() => (release = keys?.hold(stop)))
+  onUnmounted(() => release?.())
 }

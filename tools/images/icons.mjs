@@ -20,4 +20,6 @@ export default {
   'icons/icon-512.png': () => rounded(),
   'icons/maskable-512.png': () => maskable(),
   'icons/apple-touch-180.png': () => ({ svg: maskable(), width: 180 }),
+  // The tab's icon: small, so that it takes little of a slow link from the first screen.
+  'icons/tab-32.png': () => ({ svg: rounded(), width: 32 }),
 }

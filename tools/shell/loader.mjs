@@ -3,17 +3,22 @@
 // use nothing from outside its own body.
 //
 // It picks the drawing that start-up will pick: the main menu for a returning player, the rules at
-// a first launch, in the language that the stored settings or the device's locale give; keeps a
-// tap made on it for the live app; and starts the app once the first frame is painted.
+// a first launch, in the language that the stored settings or the device's locale give. A tap on a
+// drawn control that opens the game (PLAY, SKIP, START) opens the drawn name entry at once, and the
+// live app then starts there (src/main.ts reads the move from #app); any other tap is kept and made
+// on the live screen. The app's script starts once the first frame is painted.
 
 /**
  * @param {{
  *   keys: { lang: string, sound: string, firstTime: string },
  *   codes: readonly string[],
  *   entry: string,
- *   rules: Record<'en' | 'ru' | 'style', string>,
+ *   routes: Record<'menu' | 'rules' | 'game', string>,
+ *   templates: Record<'rules' | 'game', Record<'en' | 'ru' | 'style', string>>,
  *   russian: { texts: Record<number, string>, labels: Record<number, string> },
  *   controls: string,
+ *   settleMs: number,
+ *   warm: { scripts: string[], styles: string[] },
  * }} data
  * @param {typeof import('../../src/app/settings').storedRules & {
  *   languageOfLocale: typeof import('../../src/app/settings').languageOfLocale
@@ -33,21 +38,26 @@ export function loader(data, rules) {
   const langText = get(data.keys.lang)
   const detected = () => rules.languageOfLocale(navigator.language || 'unknown', data.codes)
   const lang = rules.language(langText) ?? (rules.detectsLanguage(langText) ? detected() : 'en')
-  const screen = rules.returning(get(data.keys.firstTime)) ? 'menu' : 'rules'
-  if (screen === 'rules') {
-    const drawing = document.getElementById(data.rules[lang])
-    const style = document.getElementById(data.rules.style)
-    if (drawing instanceof HTMLTemplateElement && style instanceof HTMLTemplateElement) {
-      document.head.appendChild(style.content.cloneNode(true))
-      app.replaceChildren(drawing.content.cloneNode(true))
-    } else {
-      app.textContent = ''
-    }
+  const first = rules.returning(get(data.keys.firstTime)) ? 'menu' : 'rules'
+
+  /** Puts a templated drawing in place of the current one; false when the page lacks it. */
+  const show = (screen) => {
+    const names = data.templates[screen]
+    const drawing = document.getElementById(names[lang])
+    const style = document.getElementById(names.style)
+    if (!(drawing instanceof HTMLTemplateElement) || !(style instanceof HTMLTemplateElement)) return false
+    document.head.appendChild(style.content.cloneNode(true))
+    app.replaceChildren(drawing.content.cloneNode(true))
+    return true
+  }
+
+  if (first === 'rules') {
+    if (!show('rules')) app.textContent = ''
   } else if (lang === 'ru') {
     translate(data.russian)
   }
   document.documentElement.lang = lang
-  keepEarlyTap()
+  keepEarlyTaps()
 
   function translate(to) {
     const walker = document.createTreeWalker(app, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
@@ -64,28 +74,126 @@ export function loader(data, rules) {
     }
   }
 
-  // A tap on the drawing before the app is up is not lost: once the live screen replaces the
-  // drawing, it is made on the control that stands at the same place among that screen's controls,
-  // by the index stamped on each drawn control at build time. Only the first tap counts, as the
-  // live app would have moved on after it; and it is dropped when the live app opened another screen.
-  function keepEarlyTap() {
-    const drawn = app.firstElementChild
+  // Until the live screen replaces the drawing, a tap is not lost. The first tap on a drawn control
+  // that opens the game opens the drawn name entry; after that, or on any other control, the first
+  // tap is kept and made once the live screen is up, on the control that stands at the same place
+  // among that screen's controls (by the index stamped on each drawn control at build time). It is
+  // dropped when the live app opened another screen. What was typed into the drawn name entry,
+  // and where the caret was, go over to the live one.
+  //
+  // The drawing keeps the live app's rule against carried-over taps (src/ui/tapGuard.ts), with its
+  // settling time: it appears at the first paint, the drawn name entry when it opens, and a tap
+  // that began before that time and the settling time after it neither acts nor is kept. A mouse
+  // is judged by the first press of its series, keyboard activation not at all. The app learns
+  // from #app when the drawing appeared.
+  function keepEarlyTaps() {
+    let drawn = app.firstElementChild
     if (!drawn) return
     let tapped = -1
+    let shownAt = -1
+    let focused = -1
+    let pointer = ''
+    let fingerDown = -Infinity
+    let mouseSeries = -Infinity
+    const appeared = (at) => {
+      shownAt = at
+      app.dataset.shownAt = String(at)
+    }
+    const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+    if (painted()) appeared(painted().startTime)
+    else new PerformanceObserver((_list, self) => {
+      if (!painted()) return
+      self.disconnect()
+      if (shownAt < 0) appeared(painted().startTime)
+    }).observe({ type: 'paint', buffered: true })
+    const settled = (kind) => shownAt >= 0 && (kind === 'mouse' ? mouseSeries >= shownAt : fingerDown >= shownAt + data.settleMs)
+    // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
+    // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
+    app.addEventListener('pointerdown', (event) => {
+      pointer = event.pointerType
+      if (pointer === 'mouse') return
+      fingerDown = event.timeStamp
+      if (!settled(pointer)) event.preventDefault()
+    }, { capture: true })
+    app.addEventListener('mousedown', (event) => {
+      if (pointer !== 'mouse') return
+      if (event.detail <= 1) mouseSeries = event.timeStamp
+      if (!settled(pointer)) event.preventDefault()
+    }, { capture: true })
+    const indexOf = (control) => Number(control.getAttribute('data-tap'))
     app.addEventListener('click', (event) => {
+      const taken = event.detail === 0 || settled(event.pointerType || pointer)
+      // Also off the controls: a tap on a name's label would focus its field.
+      if (!taken) event.preventDefault()
       const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
       if (!control) return
       // A drawn link points where the live router will, but only the live app can go there.
       event.preventDefault()
-      if (tapped < 0) tapped = Number(control.getAttribute('data-tap'))
+      if (tapped >= 0 || !taken) return
+      if (control.getAttribute('data-to') === 'game' && app.dataset.movedTo === undefined) {
+        const from = data.routes[first]
+        if (show('game')) {
+          observer.takeRecords()
+          drawn = app.firstElementChild
+          appeared(event.timeStamp)
+          app.dataset.movedFrom = from
+          app.dataset.movedTo = data.routes.game
+          return
+        }
+      }
+      tapped = indexOf(control)
     })
-    new MutationObserver((_changes, observer) => {
+    // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
+    app.addEventListener('submit', (event) => event.preventDefault())
+    app.addEventListener('focusin', (event) => {
+      focused = [...app.querySelectorAll('input')].indexOf(event.target)
+    })
+    const observer = new MutationObserver(() => {
       observer.disconnect()
       const live = app.firstElementChild
-      if (tapped < 0 || !live || live.className !== drawn.className) return
-      const control = app.querySelectorAll(data.controls)[tapped]
+      if (!live || live.className !== drawn.className) return
+      const drawnInputs = drawn.querySelectorAll('input')
+      const liveInputs = app.querySelectorAll('input')
+      drawnInputs.forEach((input, i) => {
+        const target = liveInputs[i]
+        if (!input.value || !(target instanceof HTMLInputElement)) return
+        target.value = input.value
+        target.dispatchEvent(new Event('input', { bubbles: true }))
+      })
+      const caret = drawnInputs[focused]
+      const target = liveInputs[focused]
+      if (caret instanceof HTMLInputElement && target instanceof HTMLInputElement) {
+        target.focus({ preventScroll: true })
+        target.setSelectionRange(caret.selectionStart, caret.selectionEnd)
+      }
+      const control = tapped >= 0 ? app.querySelectorAll(data.controls)[tapped] : null
       if (control instanceof HTMLElement) control.click()
+    })
+    observer.observe(app, { childList: true })
+    new MutationObserver((_changes, self) => {
+      self.disconnect()
+      warm()
     }).observe(app, { childList: true })
+  }
+
+  // Once the live app is up, the game screen's files are fetched (its scripts compiled, not run)
+  // while the first screen is idle, so that PLAY need not wait for them. Its stylesheets are only
+  // fetched: one preloaded and then not used at once draws a warning.
+  function warm() {
+    const add = () => {
+      for (const href of data.warm.scripts) preload('modulepreload', href)
+      for (const href of data.warm.styles) preload('prefetch', href, 'style')
+    }
+    if ('requestIdleCallback' in window) requestIdleCallback(add, { timeout: 2000 })
+    else setTimeout(add, 500)
+  }
+  function preload(rel, href, as = '') {
+    const link = document.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    link.href = href
+    link.crossOrigin = ''
+    document.head.appendChild(link)
   }
 
   // Pages that are not painted (opened in the background, or a browser without paint timing)

@@ -68,7 +68,17 @@ const stamp = (html) => {
   let index = 0
   return html.replace(/<(?:button\b|a\b(?=[^>]*\shref=))/g, (tag) => `${tag} data-tap="${index++}"`)
 }
-const RULES_TEMPLATE = { en: 'zolvane-rules-en', ru: 'zolvane-rules-ru', style: 'zolvane-rules-style' }
+// The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's
+// name entry (the first tap's move), each in both languages and with its own stylesheet.
+const TEMPLATED = ['rules', 'game']
+const templateId = (screen, part) => `zolvane-${screen}-${part}`
+
+/** The script files a chunk is made of with the chunks it imports statically, but for the entry. */
+function scriptsOf(bundle, chunk, seen = new Set()) {
+  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  return [chunk.fileName, ...chunk.imports.flatMap((name) => scriptsOf(bundle, bundle[name], seen))]
+}
 
 /** The CSS files a chunk and the chunks it imports statically ask for, but for the entry's own. */
 function cssOf(bundle, chunk, seen = new Set()) {
@@ -100,11 +110,12 @@ export function menuShell(env) {
         })
         // Pictures would hold the first frame back while they decode; they arrive with the app.
         const draw = async (name, lang) => stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, ''))
-        const [menu, menuRu, rules, rulesRu] = await Promise.all([
-          draw('menu', 'en'), draw('menu', 'ru'), draw('rules', 'en'), draw('rules', 'ru'),
-        ])
-        const count = (html) => (html.match(/data-tap=/g) ?? []).length
-        if (count(menu) === 0 || count(rules) === 0) throw new Error('the menu shell found no controls to stamp')
+        const drawings = {}
+        for (const name of Object.keys(module.screens)) {
+          drawings[name] = { en: await draw(name, 'en'), ru: await draw(name, 'ru') }
+          if (!drawings[name].en.includes('data-tap=')) throw new Error(`the menu shell found no controls to stamp on ${name}`)
+        }
+        if (!drawings.menu.en.includes('data-to="game"')) throw new Error('the drawn menu has no control that opens the game')
 
         let entry = ''
         let page = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src) => {
@@ -114,30 +125,41 @@ export function menuShell(env) {
         if (!entry) throw new Error('the menu shell found no entry script in index.html')
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html lost its <div id="app"></div>')
 
-        // The rules screen's own stylesheet travels with its drawing; the live screen loads it again.
-        // Its texts break into lines differently in each language, so each has a drawing of its own.
-        const rulesChunk = Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/RulesScreen.vue'))
-        const rulesCss = [...new Set(cssOf(bundle, rulesChunk))].map((name) => String(bundle[name].source)).join('')
-        if (bundle && !rulesCss) throw new Error('the menu shell found no stylesheet for the rules screen')
+        // A templated screen's own stylesheet travels with its drawing; the live screen loads it
+        // again. Their texts break into lines differently in each language, so each language has a
+        // drawing of its own.
+        const chunkOf = (name) => Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(`/${module.components[name]}.vue`))
+        const templates = TEMPLATED.map((name) => {
+          const css = [...new Set(cssOf(bundle, chunkOf(name)))].map((file) => String(bundle[file].source)).join('')
+          if (bundle && !css) throw new Error(`the menu shell found no stylesheet for the ${name} screen`)
+          return ['en', 'ru', 'style']
+            .map((part) => `<template id="${templateId(name, part)}">${part === 'style' ? `<style>${css}</style>` : drawings[name][part]}</template>`)
+            .join('')
+        })
 
         const { keys, codes, ...functions } = module.rules
         const data = {
           keys,
           codes,
           entry,
-          rules: RULES_TEMPLATE,
-          russian: translation(menu, menuRu),
+          routes: module.screens,
+          templates: Object.fromEntries(TEMPLATED.map((name) => [name, { en: templateId(name, 'en'), ru: templateId(name, 'ru'), style: templateId(name, 'style') }])),
+          russian: translation(drawings.menu.en, drawings.menu.ru),
           controls: CONTROLS,
+          settleMs: module.settleMs,
+          warm: {
+            scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+            styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
+          },
         }
         const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
         const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
+        // The rules come before the loader, which may show them at once; the name entry after it,
+        // out of the first frame's way, as only a tap opens it.
+        const [rulesTemplates, gameTemplates] = templates
         page = page.replace(
           '<div id="app"></div>',
-          `<div id="app">${menu}</div>` +
-            `<template id="${RULES_TEMPLATE.en}">${rules}</template>` +
-            `<template id="${RULES_TEMPLATE.ru}">${rulesRu}</template>` +
-            `<template id="${RULES_TEMPLATE.style}"><style>${rulesCss}</style></template>` +
-            `<script>${script}</script>`,
+          `<div id="app">${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
         )
         // Fetched while the first frame is drawn, run after it.
         page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)

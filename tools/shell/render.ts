@@ -9,13 +9,18 @@ import { routes } from '../../src/app/routes'
 import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
+import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
+import { SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
-/** The screens a launch can open on, by the route that start-up picks. */
-export const screens = { menu: routes.menu, rules: routes.rules } as const
+/** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
+export const screens = { menu: routes.menu, rules: routes.rules, game: routes.game } as const
 export type ScreenName = keyof typeof screens
+const views = { menu: MenuScreen, rules: RulesScreen, game: GameScreen }
+/** Each screen's component file name, by which the build's chunk for it is found. */
+export const components = { menu: 'MenuScreen', rules: 'RulesScreen', game: 'GameScreen' } as const
 
 /** As the build's platform has it: only the phone shell can quit. */
 function storedPlatform(lang: Language, native: boolean): Platform {
@@ -34,17 +39,19 @@ function storedPlatform(lang: Language, native: boolean): Platform {
 /** What the page's inline loader decides with: the app's own rules, sent as their source. */
 export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
+/** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
+export const settleMs = SETTLE_MS
+
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
   const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: screens.menu, component: MenuScreen },
-      { path: screens.rules, component: RulesScreen },
+      ...Object.entries(screens).map(([screen, path]) => ({ path, component: views[screen as ScreenName] })),
       { path: '/:other(.*)*', component: { render: () => null } },
     ],
   })
-  const root = createSSRApp(name === 'menu' ? MenuScreen : RulesScreen)
+  const root = createSSRApp(views[name])
   // Provided as the app provides it: raw, with `config` and the notice's state reactive.
   root.provide(APP_CONTEXT, markRaw(ctx))
   root.use(router)

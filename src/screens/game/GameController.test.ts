@@ -332,3 +332,46 @@ describe('sound', () => {
     expect(g.journal).toEqual(['dead.stop', 'alive.stop'])
   })
 })
+
+describe('the back key on the game screen', () => {
+  it('leaves a match with no finished round at once, even with its pill taken only later', () => {
+    const g = newGame()
+    expect(g.game.back()).toBe(false)
+    start(g)
+    g.game.acceptPositions()
+    expect(g.game.back()).toBe(false)
+    g.game.match.tablets.safe.choose()
+    // The pill is taken: from here on the round has its result.
+    expect(g.game.back()).toBe(true)
+    expect(g.game.askingToLeave).toBe(true)
+  })
+
+  it('asks once a round is finished; each further press answers stay, then asks again', () => {
+    const g = newGame()
+    start(g)
+    playRound(g, 'safe')
+    const asked = [1, 2, 3, 4].map(() => [g.game.back(), g.game.askingToLeave])
+    expect(asked).toEqual([[true, true], [true, false], [true, true], [true, false]])
+    g.game.back()
+    g.game.stay()
+    expect(g.game.askingToLeave).toBe(false)
+    expect(g.game.state).toBe('playersChanging')
+  })
+
+  it('closes the self-promotion panel as its close mark does, without asking', () => {
+    // 0.95 draws the panel on round 4.
+    const g = newGame({ random: new FakeRandom([0.95]) })
+    start(g)
+    for (let round = 1; round <= 3; round++) {
+      playRound(g, 'safe')
+      g.game.continueGame()
+    }
+    g.game.acceptPositions()
+    g.game.match.tablets.safe.choose()
+    g.timers.advance(800)
+    g.game.showPlayersChangingScreen()
+    expect(g.game.state).toBe('selfAd')
+    expect(g.game.back()).toBe(true)
+    expect([g.game.state, g.game.askingToLeave]).toEqual(['playersChanging', false])
+  })
+})

@@ -20,6 +20,8 @@ export class GameController {
   /** Changes whenever the pills are put in place, so that they grow again. */
   placement = 0
   readonly showRate: boolean
+  /** The question whether to leave a match that has a finished round is up. */
+  askingToLeave = false
 
   private timer: TimerHandle | undefined
 
@@ -101,6 +103,35 @@ export class GameController {
     match.tablets.randomPositions()
     this.placePills()
     match.gameStates.set('tabletsPositions')
+  }
+
+  /** A match in which a pill has been taken is worth a question before it is thrown away. */
+  get hasFinishedRound(): boolean {
+    const [first, second] = this.match.players
+    return first.score + second.score > 0
+  }
+
+  /**
+   * The back key, or the browser's back, on this screen: true when the screen keeps it. The panel
+   * closes as its close mark does; a match with a finished round asks first; a back while asking
+   * answers "stay", so no number of presses leaves without the question.
+   */
+  back(): boolean {
+    if (this.askingToLeave) {
+      this.askingToLeave = false
+      return true
+    }
+    if (this.match.gameStates.list.selfAd) {
+      this.closeSelfAd()
+      return true
+    }
+    if (!this.hasFinishedRound) return false
+    this.askingToLeave = true
+    return true
+  }
+
+  stay(): void {
+    this.askingToLeave = false
   }
 
   /** Called when the screen is left: the match is dropped and its timer must change nothing. */
