@@ -6,6 +6,8 @@ test('after one visit the game starts and plays with the network off', async ({ 
   await openReturning(page)
   // The first visit installs the worker; it takes over this page once its precache is complete.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+  // The music, which a match does not wait for, follows once the worker is in charge.
+  await page.waitForFunction(async () => (await caches.match('dist/audio/bg.mp3')) !== undefined, undefined, { timeout: 20_000 })
 
   await context.setOffline(true)
   const reachable = await page.evaluate(() => fetch(`./not-precached-${Date.now()}`).then(() => true, () => false))

@@ -34,6 +34,23 @@ const yieldToInput = () =>
     channel.port2.postMessage(null)
   })
 
+/**
+ * Makes a move of the start-up. A screen's files may fail to arrive (a dropped connection, a
+ * deploy under way), and a failed move leaves the drawing up with no app behind it: the move is
+ * asked for once more, and false says that it was not made.
+ */
+async function move(go: () => Promise<unknown>): Promise<boolean> {
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      await go()
+      return true
+    } catch {
+      // The router has reported it; the files are asked for again.
+    }
+  }
+  return false
+}
+
 function sessionStore(): Storage | undefined {
   try {
     return window.sessionStorage
@@ -62,8 +79,10 @@ async function launch(): Promise<void> {
     }),
   )
   // A screen whose code is gone (this page outlived its version) comes back under the current one.
+  // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
+  let started = false
   router.onError((_error, to) => {
-    recoverScreen(to.fullPath, page)
+    if (started) recoverScreen(to.fullPath, page)
   })
 
   const screen = () => router.currentRoute.value.name as RouteName | undefined
@@ -90,12 +109,12 @@ async function launch(): Promise<void> {
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.provide(BACK_KEY, backKey)
   app.use(router)
-  // A first screen that cannot load leaves the main menu, whose code is always there.
+  // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
   const resumed = resumedScreen(page)
-  await router.replace(resumed ?? firstRoute).catch(() => router.replace(routes.menu))
+  if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
   const moved = resumed ? undefined : drawnMove(firstRoute)
-  if (moved) await router.push(moved).catch(() => undefined)
+  if (moved) await move(() => router.push(moved))
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
@@ -105,6 +124,7 @@ async function launch(): Promise<void> {
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
   const guard = guardTaps(document.body, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
   router.beforeEach(() => guard.changed())
+  started = true
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.

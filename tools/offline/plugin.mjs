@@ -17,7 +17,8 @@ const CACHE_PREFIX = 'zolvane-files-'
 // The phone's services; a browser never loads them or anything only they import.
 const PHONE_ONLY = /\/src\/platform\/native\/index\.ts$/
 const MEDIA = { 'dist/img': '.png', 'dist/audio': '.mp3' }
-// The game screen, whose code a match needs besides the entry's.
+// The screens; the game's is the one whose code a match needs besides the entry's.
+const SCREEN = /\/src\/screens\/\w+\/\w+Screen\.vue$/
 const MATCH_SCREEN = /\/src\/screens\/game\/GameScreen\.vue$/
 // Pictures and sounds a match does not wait for: the rules' pictures, and any file past this size.
 const LATER_MEDIA = /^dist\/img\/guide\//
@@ -119,8 +120,11 @@ export function offlineFiles() {
       }
       const cache = `${CACHE_PREFIX}${hash.digest('hex').slice(0, 12)}`
       const relative = (list) => list.map((f) => `./${f}`)
-      const match = new Set(playedFiles(bundle, { from: (chunk) => chunk.isEntry || MATCH_SCREEN.test(chunk.facadeModuleId ?? ''), staticOnly: true }))
-      const later = files.filter((f) => (f.startsWith('dist/') ? LATER_MEDIA.test(f) || sizes.get(f) > LATER_BYTES : !match.has(f)))
+      const facade = (chunk) => chunk.facadeModuleId ?? ''
+      const match = new Set(playedFiles(bundle, { from: (chunk) => chunk.isEntry || MATCH_SCREEN.test(facade(chunk)), staticOnly: true }))
+      const otherScreens = playedFiles(bundle, { from: (chunk) => SCREEN.test(facade(chunk)) && !MATCH_SCREEN.test(facade(chunk)), staticOnly: true })
+      const laterCode = new Set(otherScreens.filter((f) => !match.has(f)))
+      const later = files.filter((f) => (f.startsWith('dist/') ? LATER_MEDIA.test(f) || sizes.get(f) > LATER_BYTES : laterCode.has(f)))
       writeFileSync(join(dir, WORKER_SCRIPT), workerScript(cache, relative(files.filter((f) => !later.includes(f))), relative(later)))
     },
   }

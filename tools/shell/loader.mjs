@@ -85,10 +85,11 @@ export function loader(data, rules) {
   // settling time: it appears at the first paint, the drawn name entry when it opens, and a tap
   // that began before that time and the settling time after it neither acts nor is kept. A mouse
   // is judged by the first press of its series, keyboard activation not at all. The app learns
-  // from #app when the drawing appeared.
+  // from #app when the drawing appeared. Once the live app is up, its own guard judges the taps.
   function keepEarlyTaps() {
     let drawn = app.firstElementChild
     if (!drawn) return
+    let up = false
     let tapped = -1
     let shownAt = -1
     let focused = -1
@@ -99,29 +100,36 @@ export function loader(data, rules) {
       shownAt = at
       app.dataset.shownAt = String(at)
     }
-    const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+    // Some browsers report only the first contentful paint, some none: the drawing then counts
+    // as shown since the page began to load.
+    const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
     if (painted()) appeared(painted().startTime)
-    else new PerformanceObserver((_list, self) => {
-      if (!painted()) return
-      self.disconnect()
-      if (shownAt < 0) appeared(painted().startTime)
-    }).observe({ type: 'paint', buffered: true })
-    const settled = (kind) => shownAt >= 0 && (kind === 'mouse' ? mouseSeries >= shownAt : fingerDown >= shownAt + data.settleMs)
+    else if (window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).includes('paint')) {
+      new PerformanceObserver((_list, self) => {
+        if (!painted()) return
+        self.disconnect()
+        if (shownAt < 0) appeared(painted().startTime)
+      }).observe({ type: 'paint', buffered: true })
+    }
+    const since = () => (shownAt >= 0 ? shownAt : (painted()?.startTime ?? 0))
+    const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
     app.addEventListener('pointerdown', (event) => {
+      if (up) return
       pointer = event.pointerType
       if (pointer === 'mouse') return
       fingerDown = event.timeStamp
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     app.addEventListener('mousedown', (event) => {
-      if (pointer !== 'mouse') return
+      if (up || pointer !== 'mouse') return
       if (event.detail <= 1) mouseSeries = event.timeStamp
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     app.addEventListener('click', (event) => {
+      if (up) return
       const taken = event.detail === 0 || settled(event.pointerType || pointer)
       // Also off the controls: a tap on a name's label would focus its field.
       if (!taken) event.preventDefault()
@@ -144,12 +152,15 @@ export function loader(data, rules) {
       tapped = indexOf(control)
     })
     // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
-    app.addEventListener('submit', (event) => event.preventDefault())
+    app.addEventListener('submit', (event) => {
+      if (!up) event.preventDefault()
+    })
     app.addEventListener('focusin', (event) => {
-      focused = [...app.querySelectorAll('input')].indexOf(event.target)
+      if (!up) focused = [...app.querySelectorAll('input')].indexOf(event.target)
     })
     const observer = new MutationObserver(() => {
       observer.disconnect()
+      up = true
       const live = app.firstElementChild
       if (!live || live.className !== drawn.className) return
       const drawnInputs = drawn.querySelectorAll('input')
