@@ -22,8 +22,6 @@ export default defineConfig({
   testIgnore: /\/e2e\/phone\//,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  // One retry on CI for a browser suite that plays real time on a shared machine; a retried test is reported as flaky.
-  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {

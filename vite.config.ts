@@ -20,9 +20,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ features: { optionsAPI: false } }),
       menuShell(env),
-      ...(process.env.ZOLVANE_TARGET === 'native' ? [] : [offlineFiles()]),
+      ...(nativeTarget() ? [] : [offlineFiles()]),
       installableWebApp(),
     ],
+    define: { __OFFLINE_WORKER__: JSON.stringify(!nativeTarget()) },
     build: {
       outDir: 'www',
       emptyOutDir: true,
@@ -38,6 +39,11 @@ export default defineConfig(({ mode }) => {
   }
 })
 
+/** A build for the phone shell, which loads its files from the app bundle. */
+function nativeTarget(): boolean {
+  return process.env.ZOLVANE_TARGET === 'native'
+}
+
 /**
  * Manifest and a service worker that keeps what the web build plays, so that it installs and plays
  * offline: the page and the manifest in its precache, every other file in the cache that
@@ -45,10 +51,12 @@ export default defineConfig(({ mode }) => {
  */
 function installableWebApp() {
   return VitePWA({
-    // The phone shell loads its files from the app bundle: no worker or manifest there, and the
-    // register call in main.ts becomes a no-op.
-    disable: process.env.ZOLVANE_TARGET === 'native',
-    registerType: 'autoUpdate',
+    // No worker or manifest in the phone shell.
+    disable: nativeTarget(),
+    // src/main.ts registers the worker and decides when a new version takes over (src/app/updates.ts):
+    // a waiting version never takes over by itself.
+    registerType: 'prompt',
+    injectRegister: false,
     // The icons serve installing, not playing: fetched when the browser asks, not kept.
     includeManifestIcons: false,
     manifest: {
@@ -70,11 +78,14 @@ function installableWebApp() {
     },
     workbox: {
       globPatterns: ['index.html'],
-      importScripts: [WORKER_SCRIPT],
+      // The message handler first: it must be there at the worker's first evaluation.
+      importScripts: ['sw-messages.js', WORKER_SCRIPT],
       // One script fewer to fetch, one after another, before the worker installs.
       inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // The first worker takes charge of the page that installed it: same version, nothing to switch.
+      clientsClaim: true,
     },
   })
 }

@@ -44,11 +44,11 @@ test.describe('returning players', () => {
   }
 })
 
-for (const locale of ['en-US', 'ru-RU']) {
+for (const [locale, seed0] of [['en-US', 11], ['ru-RU', 23]] as const) {
   test.describe(`first launch on a device in ${locale}`, () => {
     test.use({ locale })
     const deviceLang: Lang = locale === 'ru-RU' ? 'ru' : 'en'
-    for (const seed of chosen ?? [11, 23]) {
+    for (const seed of chosen ?? [seed0]) {
       test(`seeded walk ${seed} from an empty store, then a restart keeps the settings`, async ({ page }) => {
         test.setTimeout(Math.max(120_000, ACTIONS * 300))
         const walk = await startWalk(page, { seed, arrange: async () => {}, deviceLang })

@@ -999,11 +999,13 @@ async function perform(walk: Walk, action: Action): Promise<LastAction> {
       }
       break
     case 'leave':
-      // Each move waits for its page to load: a move begun while the last is under way fails.
       walk.loads.caused += 2
       if (action.by === 'back') {
+        // A history move resolves on the page's next navigation, and a change of the app's own
+        // address counts: the move out has settled only once the page before the app has loaded.
+        // A move begun while the last is still under way fails.
         await page.goBack()
-        if (page.url() !== 'about:blank') fail(`history back out of the app went to ${page.url()}`)
+        await page.waitForURL('about:blank')
         await page.goForward()
       } else {
         await page.goto('about:blank')

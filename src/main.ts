@@ -2,13 +2,15 @@ import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
-import { routes } from './app/routes'
+import { noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './app/recovery'
+import { routes, type RouteName } from './app/routes'
 import { startUp } from './app/startup'
+import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
+import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps } from './ui/tapGuard'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
-import { registerSW } from 'virtual:pwa-register'
 import './ui/theme.css'
 
 /**
@@ -32,6 +34,38 @@ const yieldToInput = () =>
     channel.port2.postMessage(null)
   })
 
+/**
+ * Makes a move of the start-up. A screen's files may fail to arrive (a dropped connection, a
+ * deploy under way), and a failed move leaves the drawing up with no app behind it: the move is
+ * asked for once more, and false says that it was not made.
+ */
+async function move(go: () => Promise<unknown>): Promise<boolean> {
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      await go()
+      return true
+    } catch {
+      // The router has reported it; the files are asked for again.
+    }
+  }
+  return false
+}
+
+function sessionStore(): Storage | undefined {
+  try {
+    return window.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+const page: RecoveryPage = {
+  storage: sessionStore(),
+  now: () => Date.now(),
+  online: () => navigator.onLine !== false,
+  reload: () => location.reload(),
+}
+
 async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
@@ -41,19 +75,46 @@ async function launch(): Promise<void> {
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
     backKey.press(router.currentRoute.value.name, (name) => {
-      void router.push(routes[name])
+      router.push(routes[name]).catch(() => undefined)
     }),
   )
+  // A screen whose code is gone (this page outlived its version) comes back under the current one.
+  // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
+  let started = false
+  router.onError((_error, to) => {
+    if (started) recoverScreen(to.fullPath, page)
+  })
+
+  const screen = () => router.currentRoute.value.name as RouteName | undefined
+  // Web builds keep a copy of the game for offline play; the phone shell ships its files.
+  if (__OFFLINE_WORKER__ && !platform.onDevice && 'serviceWorker' in navigator) {
+    const reloads: PageReload = {
+      reload: page.reload,
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      mayReload: (kind) => noteReload(page, kind),
+      cached: (url) => caches.match(url).then((found) => found !== undefined),
+    }
+    const versions = new VersionSwitch(serviceWorkerVersions(navigator.serviceWorker, reloads, import.meta.url), screen)
+    router.afterEach((to, _from, failure) => {
+      if (!failure) versions.entered(to.name as RouteName | undefined)
+    })
+    // Registered once the page has loaded, out of the first screen's way.
+    if (document.readyState === 'complete') versions.start()
+    else window.addEventListener('load', () => versions.start(), { once: true })
+  }
+
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
   // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.provide(BACK_KEY, backKey)
   app.use(router)
-  await router.replace(firstRoute)
+  // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
+  const resumed = resumedScreen(page)
+  if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
-  const moved = drawnMove(firstRoute)
-  if (moved) await router.push(moved)
+  const moved = resumed ? undefined : drawnMove(firstRoute)
+  if (moved) await move(() => router.push(moved))
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
@@ -63,10 +124,8 @@ async function launch(): Promise<void> {
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
   const guard = guardTaps(document.body, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
   router.beforeEach(() => guard.changed())
+  started = true
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.
 void launch()
-// Web builds keep a copy of the game for offline play, registered once the page has loaded; a new
-// version reloads the page as soon as it takes over, so that old and new files never mix.
-registerSW()

@@ -22,7 +22,8 @@ export function useApp() {
     t: ctx.t,
     label: (key: LabelKey) => label(ctx.config.lang, key),
     go: (name: RouteName) => {
-      void router.push(routes[name])
+      // A screen that cannot load is the router's onError to handle (src/main.ts).
+      router.push(routes[name]).catch(() => undefined)
     },
   }
 }

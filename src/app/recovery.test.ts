@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { LOOP_GUARD_MS, noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './recovery'
+
+function fakePage(over: Partial<RecoveryPage> = {}) {
+  const stored = new Map<string, string>()
+  const clock = { now: 1_000_000 }
+  let reloads = 0
+  const page: RecoveryPage = {
+    storage: { getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v) },
+    now: () => clock.now,
+    online: () => true,
+    reload: () => void reloads++,
+    ...over,
+  }
+  return { page, stored, clock, reloads: () => reloads }
+}
+
+describe('a screen whose code is gone', () => {
+  it('reloads once into the screen asked for, which the next launch opens once', () => {
+    const { page, clock, reloads } = fakePage()
+    expect(recoverScreen('/game', page)).toBe(true)
+    expect(reloads()).toBe(1)
+    clock.now += 800
+    expect(resumedScreen(page)).toBe('/game')
+    expect(resumedScreen(page)).toBeUndefined()
+  })
+
+  it('a second failure right after that reload is left alone; later ones reload again', () => {
+    const { page, clock, reloads } = fakePage()
+    recoverScreen('/game', page)
+    resumedScreen(page)
+    clock.now += LOOP_GUARD_MS - 1
+    expect(recoverScreen('/game', page)).toBe(false)
+    clock.now += 1
+    expect(recoverScreen('/rules', page)).toBe(true)
+    expect(reloads()).toBe(2)
+  })
+
+  it.each<[string, Partial<RecoveryPage>]>([
+    ['offline', { online: () => false }],
+    ['without session storage', { storage: undefined }],
+    ['with storage that throws', { storage: { getItem: () => { throw new Error('denied') }, setItem: () => { throw new Error('denied') } } }],
+  ])('%s it does not reload, as a loop could not be stopped or the reload would fail', (_case, over) => {
+    const { page, reloads } = fakePage(over)
+    expect(recoverScreen('/game', page)).toBe(false)
+    expect(reloads()).toBe(0)
+  })
+
+  it.each([
+    ['garbage', 'not json'],
+    ['an unknown screen', JSON.stringify({ path: '/admin', at: 1_000_000 })],
+    ['a stale request', JSON.stringify({ path: '/game', at: 1_000_000 - 120_000 })],
+    ['a request from the future', JSON.stringify({ path: '/game', at: 1_000_000 + 5_000 })],
+    ['a wrong shape', JSON.stringify({ path: 3, at: 'x' })],
+  ])('a launch ignores %s in the note', (_case, note) => {
+    const { page, stored } = fakePage()
+    stored.set('zolvaneRecovery', note)
+    expect(resumedScreen(page)).toBeUndefined()
+  })
+})
+
+describe('reloads that bring a new version in', () => {
+  it('are not repeated within the guard, per kind', () => {
+    const { page, clock } = fakePage()
+    expect(noteReload(page, 'take-over')).toBe(true)
+    expect(noteReload(page, 'take-over')).toBe(false)
+    expect(noteReload(page, 'stale')).toBe(true)
+    clock.now += LOOP_GUARD_MS
+    expect(noteReload(page, 'take-over')).toBe(true)
+  })
+})

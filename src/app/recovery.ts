@@ -1,0 +1,91 @@
+import { routes } from './routes'
+
+/** What a recovery needs from the page; storage is undefined where the browser withholds it. */
+export interface RecoveryPage {
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined
+  now(): number
+  online(): boolean
+  reload(): void
+}
+
+const KEY = 'zolvaneRecovery'
+/** A second reload of one kind this soon after the last is not made: it would only loop. */
+export const LOOP_GUARD_MS = 10_000
+/** A recovery reload that has not come back within this long is not resumed. */
+const RESUME_WITHIN_MS = 60_000
+
+interface Record {
+  path: string | null
+  at: number
+}
+
+function readRecord(page: RecoveryPage): Record | undefined {
+  try {
+    const value: unknown = JSON.parse(page.storage?.getItem(KEY) ?? 'null')
+    if (typeof value !== 'object' || value === null) return undefined
+    const { path, at } = value as { path?: unknown; at?: unknown }
+    if (typeof at !== 'number' || !(typeof path === 'string' || path === null)) return undefined
+    return { path, at }
+  } catch {
+    return undefined
+  }
+}
+
+function writeRecord(page: RecoveryPage, record: Record): boolean {
+  try {
+    if (!page.storage) return false
+    page.storage.setItem(KEY, JSON.stringify(record))
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A screen whose code could not be loaded (a page left open across a deploy asks for files that are
+ * gone) is recovered by loading the page again into that screen, with the current version's files.
+ * Only once: a failure again right after such a reload (offline, or the files really missing) leaves
+ * the page as it is, and the next tap tries again. Returns whether the page reloads.
+ */
+export function recoverScreen(path: string, page: RecoveryPage): boolean {
+  // Offline, a reload would only trade the menu for the browser's error page.
+  if (!page.online()) return false
+  const last = readRecord(page)
+  const now = page.now()
+  if (last && recent(now, last.at)) return false
+  // Without a place to note the reload, a loop could not be stopped: no reload then.
+  if (!writeRecord(page, { path, at: now })) return false
+  page.reload()
+  return true
+}
+
+const recent = (now: number, at: number) => now - at >= 0 && now - at < LOOP_GUARD_MS
+
+/**
+ * Notes a reload of the given kind (one that brings a new version in); false when one of that kind
+ * was made just before (it did not help, so another would loop) or cannot be noted.
+ */
+export function noteReload(page: RecoveryPage, kind: string): boolean {
+  try {
+    if (!page.storage) return false
+    const key = `zolvaneReload-${kind}`
+    const now = page.now()
+    if (recent(now, Number(page.storage.getItem(key)))) return false
+    page.storage.setItem(key, String(now))
+    return true
+  } catch {
+    return false
+  }
+}
+
+const PATHS: readonly string[] = Object.values(routes)
+
+/** The screen that a recovery reload just asked for, given once; undefined otherwise. */
+export function resumedScreen(page: RecoveryPage): string | undefined {
+  const last = readRecord(page)
+  if (!last?.path) return undefined
+  // The time stays behind for the loop guard; the screen is given only once.
+  writeRecord(page, { path: null, at: last.at })
+  const age = page.now() - last.at
+  return age >= 0 && age < RESUME_WITHIN_MS && PATHS.includes(last.path) ? last.path : undefined
+}
