@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { offlineFiles, WORKER_SCRIPT } from './tools/offline/plugin.mjs'
+import { strictPolicy } from './tools/policy/plugin.mjs'
 import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
@@ -22,6 +23,8 @@ export default defineConfig(({ mode }) => {
       menuShell(env),
       ...(nativeTarget() ? [] : [offlineFiles()]),
       installableWebApp(),
+      // Last: it hashes the page as every step before it left it.
+      strictPolicy(),
     ],
     define: { __OFFLINE_WORKER__: JSON.stringify(!nativeTarget()) },
     build: {

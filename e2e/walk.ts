@@ -762,6 +762,8 @@ export interface Walk {
   loads: { caused: number; seen: number }
   began: number
   actions: number
+  /** How often each kind of action ran. */
+  kinds: Map<string, number>
 }
 
 const TRACE = !!process.env.WALK_TRACE
@@ -853,7 +855,7 @@ function choose(walk: Walk, snap: Snapshot): Action {
   let edge = 0.915
   const band = (share: number) => r > (edge -= share)
   // Back from the app's first address leaves its pages; the player comes straight back.
-  if (band(snap.history.back ? 0.02 * rare : 0.05)) return snap.history.back ? { kind: 'back' } : { kind: 'leave', by: 'back' }
+  if (band(snap.history.back ? 0.02 * rare : 0.15)) return snap.history.back ? { kind: 'back' } : { kind: 'leave', by: 'back' }
   if (band(0.005 * rare)) return { kind: 'forward' }
   if (band(0.01 * rare)) return { kind: 'reload' }
   if (band(0.01 * rare)) return { kind: 'leave', by: 'away' }
@@ -1148,6 +1150,7 @@ export async function startWalk(page: Page, { seed, arrange, storedKeepsSettings
     loads,
     began: Date.now(),
     actions: 0,
+    kinds: new Map(),
   }
 }
 
@@ -1200,6 +1203,8 @@ async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action
         walk.tracker.restart()
       }
       for (const tab of walk.opened.splice(0)) await tab.close()
+      const kind = action.kind === 'leave' ? `leave by ${action.by}` : action.kind
+      walk.kinds.set(kind, (walk.kinds.get(kind) ?? 0) + 1)
       const last = await performOrMiss(walk, action)
       await page.clock.runFor(advance(walk.random, snap))
       snap = await settledLook(walk)
@@ -1223,10 +1228,11 @@ export function report(walk: Walk): void {
   const seconds = (Date.now() - walk.began) / 1000
   const { tracker, actions } = walk
   const screens = [...walk.screens.entries()].sort().map(([k, v]) => `${k} ${v}`).join(', ')
+  const moves = ['back', 'forward', 'leave by back', 'leave by away', 'reload', 'turn'].map((k) => `${k} ${walk.kinds.get(k) ?? 0}`).join(', ')
   console.log(
     `seed ${walk.seed}: ${actions} actions in ${seconds.toFixed(1)} s (${(actions / seconds).toFixed(0)}/s); ` +
       `${tracker.matches} matches, ${tracker.rounds} rounds (${tracker.longest} in the longest), ${tracker.panels} panels, ` +
-      `${walk.switches} language switches\n  seen: ${screens}`,
+      `${walk.switches} language switches\n  seen: ${screens}\n  moves: ${moves}`,
   )
 }
 
