@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
 import { openReturning, watchConsole } from './helpers'
 import { openApp, switchLanguage, TEXT, tour, type Lang } from './tour.mjs'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag, which the page's content policy refuses.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Finding {
   rule: string
@@ -19,7 +21,7 @@ interface Finding {
  * own zero-delay timers, one millisecond in all, and never the app's.
  */
 async function audit(page: Page): Promise<{ serious: Finding[]; ran: string[]; judged: string[]; unsure: string[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   let done = false
   const result = page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResults> } }).axe
