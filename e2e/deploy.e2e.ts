@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
+import { RELOAD_MARK } from '../src/ui/tapGuard'
 import { openReturning, watchConsole } from './helpers'
 import { TEXT } from './tour.mjs'
 import { entryOf, fileOf, serveVersion, VERSION_A, versionB, type VersionServer } from './versions'
@@ -267,12 +268,16 @@ test.describe('without a worker', () => {
 
   test('a page left open across a deploy loads the screen asked for under the new version', async ({ page, server, b }) => {
     const problems = watchConsole(page)
+    // The mark of the app's own reload, as each page finds it when it begins.
+    await page.addInitScript((key) => ((window as unknown as { mark_: string | null }).mark_ = sessionStorage.getItem(key)), RELOAD_MARK.key)
     await openLive(page)
     server.deploy(b)
     // The settings screen: its code is fetched when asked for (the game screen's comes ahead).
     await button(page, say.settings).click()
     await expect(button(page, say.credits)).toBeVisible({ timeout: 15_000 })
     expect(await running(page)).toBe(entryOf(b))
+    // The reload was marked, so the page after it settled its first screen; the mark is used up.
+    expect(await page.evaluate((key) => [(window as unknown as { mark_: string | null }).mark_ !== null, sessionStorage.getItem(key)], RELOAD_MARK.key)).toEqual([true, null])
     // What failed was the old version's code.
     expect(server.notFound).toContain(fileOf(VERSION_A, 'assets/SettingsScreen-'))
     expect(server.notFound.every((path) => existsSync(join(VERSION_A, path)))).toBe(true)

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
 import { watchConsole } from './helpers'
 
 /** Holds the app's script back until the returned function is called, so the drawn menu can be inspected. */
@@ -89,11 +90,58 @@ test('PLAY on the drawn menu opens the drawn name entry at once, and what is typ
   expect(problems).toEqual([])
 })
 
+// A launch has no tap of this app to carry over: its first screen takes a tap at once. A reload that
+// the app makes itself (marked just before) may bring the second tap of a double tap along: the
+// first screen after it settles from the first paint.
+for (const { name, markAge, takesAtOnce } of [
+  { name: 'a launch', markAge: undefined, takesAtOnce: true },
+  { name: 'a reload the app just made', markAge: 0, takesAtOnce: false },
+  { name: 'a launch long after a reload the app made', markAge: RELOAD_MARK.withinMs + 1000, takesAtOnce: true },
+]) {
+  test(`after ${name}, a tap on the drawn PLAY the moment it shows ${takesAtOnce ? 'acts once' : 'is not taken; a settled one is'}`, async ({ page }) => {
+    const problems = watchConsole(page)
+    const release = await holdAppScript(page)
+    await returning(page, 'en')
+    if (markAge !== undefined) {
+      await page.addInitScript(({ key, age }) => sessionStorage.setItem(key, String(Date.now() - age)), { key: RELOAD_MARK.key, age: markAge })
+    }
+    await page.addInitScript(() => {
+      addEventListener('pointerdown', (e) => ((window as unknown as { downAt_: number }).downAt_ = e.timeStamp), true)
+    })
+    await page.goto('./')
+    const play = page.getByRole('button', { name: 'Play', exact: true })
+    await play.tap()
+    const sincePaint = await page.evaluate(() => {
+      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+      return (window as unknown as { downAt_: number }).downAt_ - (paint?.startTime ?? 0)
+    })
+    if (takesAtOnce) {
+      await expect(page.getByRole('textbox')).toHaveCount(2)
+    } else {
+      // Only a tap within the settling time shows the rule.
+      expect(sincePaint).toBeLessThan(SETTLE_MS)
+      await page.waitForTimeout(150)
+      await expect(page.getByRole('textbox')).toHaveCount(0)
+      await page.waitForTimeout(SETTLE_MS)
+      await play.tap()
+      await expect(page.getByRole('textbox')).toHaveCount(2)
+    }
+    const entries = await page.evaluate(() => history.length)
+    release()
+    await expect(page).toHaveURL(/#\/game$/)
+    await expect(page.locator('img.picture')).toBeVisible()
+    // One move, to the name entry: back is the menu.
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+    await page.goBack()
+    await expect(play).toBeVisible()
+    expect(problems).toEqual([])
+  })
+}
+
 test('a tap on the drawn name entry just after it opened is not taken; a later one is kept', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
   await page.goto('./')
-  await page.waitForTimeout(400)
   await page.getByRole('button', { name: 'Play', exact: true }).tap()
   // The second tap of a double tap, onto the menu button that stands where nothing stood.
   await page.getByRole('button', { name: 'Menu' }).tap()
@@ -107,7 +155,6 @@ test('a double tap on the drawn PLAY opens the drawn name entry and focuses noth
   const release = await holdAppScript(page)
   await returning(page, 'en')
   await page.goto('./')
-  await page.waitForTimeout(400)
   const box = (await page.getByRole('button', { name: 'Play', exact: true }).boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.touchscreen.tap(x, y)

@@ -9,7 +9,7 @@ import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { createAppRouter } from './app/router'
-import { firstPaint, guardTaps } from './ui/tapGuard'
+import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
 import './ui/theme.css'
 
@@ -59,11 +59,15 @@ function sessionStore(): Storage | undefined {
   }
 }
 
+const storage = sessionStore()
 const page: RecoveryPage = {
-  storage: sessionStore(),
+  storage,
   now: () => Date.now(),
   online: () => navigator.onLine !== false,
-  reload: () => location.reload(),
+  reload: () => {
+    markReload(storage)
+    location.reload()
+  },
 }
 
 async function launch(): Promise<void> {
@@ -117,12 +121,16 @@ async function launch(): Promise<void> {
   if (moved) await move(() => router.push(moved))
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
-  // When the drawing appeared: at the first paint, or when its first tap opened the drawn name entry.
-  const drawnAt = Number(root.dataset.shownAt ?? firstPaint() ?? 0)
+  const reloaded = takeReloadMark(storage)
+  // When the drawing appeared: at a fresh launch it settles from nothing (-Infinity), after our
+  // own reload from the first paint, and from when its first tap opened the drawn name entry.
+  const drawnAt = Number(root.dataset.shownAt ?? (reloaded ? (firstPaint() ?? 0) : -Infinity))
   app.mount(root)
-  // A drawing of the same screen has been up since it appeared; anything else appears now.
+  // A drawing of the same screen has been up since it appeared; anything else appears now, but
+  // the first screen of a fresh launch takes its first tap at once.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
-  const guard = guardTaps(document.body, { changedAt: same ? Math.min(drawnAt, performance.now()) : performance.now() })
+  const changedAt = same ? Math.min(drawnAt, performance.now()) : drawn === undefined && !reloaded ? -Infinity : performance.now()
+  const guard = guardTaps(document.body, { changedAt })
   router.beforeEach(() => guard.changed())
   started = true
 }

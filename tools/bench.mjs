@@ -192,7 +192,7 @@ async function launchOnce(browser, origin, { which, network, first }) {
     const visible = await page.evaluate(() => /** @type {any} */ (window).__playVisible)
     const target = await page.evaluate(() => /** @type {any} */ (window).__target)
     // A tap that the page did not take (the app lets no tap through in the settling time after a
-    // screen appears, the first paint included) is followed by another.
+    // screen appears, though a fresh launch's first screen takes one at once) is followed by another.
     let taps = 0
     for (;;) {
       await page.touchscreen.tap(target.x, target.y)

@@ -132,23 +132,30 @@ for (const os of OSES) {
       expect(problems).toEqual([])
     })
 
-    test('PLAY on the first frame while Preferences are still answering opens the drawn name entry, and the app comes up there', async ({ page }) => {
-      const problems = watchConsole(page)
-      await page.addInitScript(() => {
-        localStorage.setItem('kestrovaLang', 'en')
-        localStorage.setItem('KestrovaIsFirstTime', 'false')
+    test.describe('by touch', () => {
+      test.use({ hasTouch: true })
+
+      test('PLAY touched the moment the first frame shows it, while Preferences are still answering, opens the drawn name entry once, and the app comes up there', async ({ page }) => {
+        const problems = watchConsole(page)
+        await page.addInitScript(() => {
+          localStorage.setItem('kestrovaLang', 'en')
+          localStorage.setItem('KestrovaIsFirstTime', 'false')
+        })
+        const phone = await launch(page, { os, hold: ['Preferences.get'] })
+        // A launch has no earlier tap of the app's to carry over: the first frame takes one at once.
+        await button(page, TEXT.en.play).tap()
+        await expect(page.getByRole('textbox')).toHaveCount(2)
+        const entries = await page.evaluate(() => history.length)
+        await page.getByRole('textbox').first().fill('Ann')
+        await page.waitForTimeout(300)
+        expect(page.url()).not.toMatch(/#\/game$/)
+        await phone.release()
+        await expect(page).toHaveURL(/#\/game$/)
+        await expect(page.locator('main img.picture')).toBeVisible()
+        await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
+        expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+        expect(problems).toEqual([])
       })
-      const phone = await launch(page, { os, hold: ['Preferences.get'] })
-      await button(page, TEXT.en.play).click()
-      await expect(page.getByRole('textbox')).toHaveCount(2)
-      await page.getByRole('textbox').first().fill('Ann')
-      await page.waitForTimeout(300)
-      expect(page.url()).not.toMatch(/#\/game$/)
-      await phone.release()
-      await expect(page).toHaveURL(/#\/game$/)
-      await expect(page.locator('main img.picture')).toBeVisible()
-      await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
-      expect(problems).toEqual([])
     })
   })
 }

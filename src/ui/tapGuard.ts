@@ -19,15 +19,42 @@
  * - A change is any control added to or removed from the app, seen by a MutationObserver, and the
  *   start of every move between screens, as the old screen stays up while the new one loads.
  *
- * The menu or rules drawn into index.html before the app starts (tools/shell) is the first screen,
- * and the drawing must keep to the same rule, with the same SETTLE_MS: it appears at the page's
- * first paint, so a tap on it that began before first paint + SETTLE_MS (one carried over from the
- * page that has just reloaded) neither acts nor is kept. The live app takes the drawn screen as
- * shown since the first paint, so its mount over a drawing of the same screen is no change; it lets
- * the drawing's replayed tap, a click() with detail 0, through, so the drawing alone judges the taps
- * it keeps.
+ * The first screen of a fresh launch takes its first tap at once, drawn (tools/shell) or live: no
+ * control of this app stood before it, and the touch that launched the page (an icon, a link) ended
+ * on another page, so there is nothing to carry over. A reload that the app makes itself is
+ * different: the second tap of the double tap that caused it can land on the page that follows.
+ * Such a reload is marked just before it is made (markReload), and on the page that follows the
+ * first screen settles from the first paint. Every later change settles as usual, the drawn menu's
+ * move to the drawn name entry included. The live app takes a drawing of the same screen as shown
+ * since the drawing appeared, so its mount over it is no change; it lets the drawing's replayed
+ * tap, a click() with detail 0, through, so the drawing alone judges the taps it keeps.
  */
 export const SETTLE_MS = 300
+
+/** The app's own reload, noted in session storage; the inline loader reads it too. */
+export const RELOAD_MARK = { key: 'zolvaneReloadedAt', withinMs: 10_000 } as const
+
+type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined
+
+/** Notes that the app is about to reload the page itself. */
+export function markReload(storage: Store, now = Date.now()): void {
+  try {
+    storage?.setItem(RELOAD_MARK.key, String(now))
+  } catch {
+    // Unnoted, the page that follows takes its first tap at once, as at a launch.
+  }
+}
+
+/** Whether this page comes from a reload that the app just made; the mark is used up. */
+export function takeReloadMark(storage: Store, now = Date.now()): boolean {
+  try {
+    const at = Number(storage?.getItem(RELOAD_MARK.key) ?? NaN)
+    storage?.removeItem(RELOAD_MARK.key)
+    return now - at >= 0 && now - at < RELOAD_MARK.withinMs
+  } catch {
+    return false
+  }
+}
 
 export interface TapGuard {
   /** Controls changed now: taps settle again. */

@@ -18,6 +18,7 @@
  *   russian: { texts: Record<number, string>, labels: Record<number, string> },
  *   controls: string,
  *   settleMs: number,
+ *   reloadMark: { key: string, withinMs: number },
  *   warm: { scripts: string[], styles: string[] },
  * }} data
  * @param {typeof import('../../src/app/settings').storedRules & {
@@ -82,10 +83,13 @@ export function loader(data, rules) {
   // and where the caret was, go over to the live one.
   //
   // The drawing keeps the live app's rule against carried-over taps (src/ui/tapGuard.ts), with its
-  // settling time: it appears at the first paint, the drawn name entry when it opens, and a tap
-  // that began before that time and the settling time after it neither acts nor is kept. A mouse
-  // is judged by the first press of its series, keyboard activation not at all. The app learns
-  // from #app when the drawing appeared. Once the live app is up, its own guard judges the taps.
+  // settling time. At a fresh launch the drawing takes its first tap at once: nothing of this app
+  // stood before it. After a reload that the app made itself (it marks it in session storage), it
+  // appears at the first paint, as the second tap of a double tap may follow it here. The drawn
+  // name entry appears when it opens. A tap that began before that time and the settling time
+  // after it neither acts nor is kept. A mouse is judged by the first press of its series,
+  // keyboard activation not at all. The app learns from #app when the drawing appeared. Once the
+  // live app is up, its own guard judges the taps.
   function keepEarlyTaps() {
     let drawn = app.firstElementChild
     if (!drawn) return
@@ -100,18 +104,19 @@ export function loader(data, rules) {
       shownAt = at
       app.dataset.shownAt = String(at)
     }
+    let reloaded = false
+    try {
+      const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
+      reloaded = age >= 0 && age < data.reloadMark.withinMs
+    } catch {
+      // No session storage: no reload of ours could be marked either.
+    }
     // Some browsers report only the first contentful paint, some none: the drawing then counts
     // as shown since the page began to load.
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
-    if (painted()) appeared(painted().startTime)
-    else if (window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).includes('paint')) {
-      new PerformanceObserver((_list, self) => {
-        if (!painted()) return
-        self.disconnect()
-        if (shownAt < 0) appeared(painted().startTime)
-      }).observe({ type: 'paint', buffered: true })
-    }
-    const since = () => (shownAt >= 0 ? shownAt : (painted()?.startTime ?? 0))
+    if (!reloaded) appeared(-Infinity)
+    else if (painted()) appeared(painted().startTime)
+    const since = () => (shownAt !== -1 ? shownAt : (painted()?.startTime ?? 0))
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.

@@ -147,6 +147,7 @@ export function menuShell(env) {
           russian: translation(drawings.menu.en, drawings.menu.ru),
           controls: CONTROLS,
           settleMs: module.settleMs,
+          reloadMark: module.reloadMark,
           warm: {
             scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
             styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),

@@ -12,7 +12,7 @@ import type { Platform } from '../../src/platform/types'
 import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
-import { SETTLE_MS } from '../../src/ui/tapGuard'
+import { RELOAD_MARK, SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
@@ -41,6 +41,9 @@ export const rules = { ...storedRules, languageOfLocale, keys: STORED_KEYS, code
 
 /** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
 export const settleMs = SETTLE_MS
+
+/** Where the app notes a reload of its own, after which the drawing settles from the first paint. */
+export const reloadMark = RELOAD_MARK
 
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
   const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
