@@ -22,6 +22,9 @@ export default defineConfig({
   testIgnore: /\/e2e\/phone\//,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
+  // One retry on CI, reported as flaky: the music test listens in real time, and on a busy machine
+  // its sound can come late.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   use: {

@@ -856,7 +856,9 @@ function choose(walk: Walk, snap: Snapshot): Action {
   const band = (share: number) => r > (edge -= share)
   // Back from the app's first address leaves its pages; the player comes straight back.
   if (band(snap.history.back ? 0.02 * rare : 0.15)) return snap.history.back ? { kind: 'back' } : { kind: 'leave', by: 'back' }
-  if (band(0.005 * rare)) return { kind: 'forward' }
+  // Forward only to where the app has been: a move while the app's own start is still changing its
+  // address would race it for the history entry.
+  if (band(0.005 * rare) && snap.history.forward) return { kind: 'forward' }
   if (band(0.01 * rare)) return { kind: 'reload' }
   if (band(0.01 * rare)) return { kind: 'leave', by: 'away' }
   if (band(0.005)) return { kind: 'turn' }
