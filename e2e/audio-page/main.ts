@@ -1,6 +1,6 @@
 import type { AudioPlayer, AudioStatus } from '../../src/platform/types'
 import { decodeSound } from '../../src/platform/webaudio/decode'
-import { browserAudioHost } from '../../src/platform/webaudio/index'
+import { browserAudioHost } from '../../src/platform/webaudio/host'
 import { createAudioService } from '../../src/platform/webaudio/service'
 
 let context: AudioContext | undefined

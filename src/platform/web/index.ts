@@ -1,8 +1,9 @@
 import type { AudioService, Platform, Random, Timers } from '../types'
-import { createWebAudioService, hasWebAudio } from '../webaudio'
+import { hasWebAudio } from '../webaudio/host'
+import { createBrowserAudioService } from '../webaudio/lazy'
 import { createNavigatorLocale } from './locale'
 import { createLocalSettingsStore } from './settingsStore'
-import { createWebClipboard, createWebShare } from './share'
+import { laterClipboard, laterShare } from './laterShare'
 import { browserSystem } from './system'
 import { windowUrlOpener } from './urlOpener'
 
@@ -15,7 +16,7 @@ export const mathRandom: Random = { next: () => Math.random() }
 
 function browserAudio(): AudioService | undefined {
   try {
-    return hasWebAudio() ? createWebAudioService({ afterGesture: true }) : undefined
+    return hasWebAudio() ? createBrowserAudioService() : undefined
   } catch {
     return undefined
   }
@@ -29,8 +30,8 @@ export function createWebPlatform(): Platform {
     ready: () => Promise.resolve(),
     settings: createLocalSettingsStore(),
     locale: createNavigatorLocale(),
-    share: createWebShare(navigator),
-    clipboard: createWebClipboard(navigator),
+    share: laterShare(navigator),
+    clipboard: laterClipboard(navigator),
     urls: windowUrlOpener,
     hostSystem: browserSystem(navigator),
     timers: windowTimers,

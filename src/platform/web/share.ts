@@ -1,5 +1,6 @@
 import { LOGO_ASSET } from '../logo'
 import type { ClipboardService, ShareSheet } from '../types'
+import { whenIdle } from './laterShare'
 
 type ShareNavigator = Pick<Navigator, 'share'> & Partial<Pick<Navigator, 'canShare'>>
 
@@ -52,12 +53,6 @@ export function createWebShare(
       }
     },
   }
-}
-
-/** Not while the game starts: the logo is wanted only at the first share. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
 }
 
 export function createWebClipboard(nav: Partial<Pick<Navigator, 'clipboard'>> | undefined): ClipboardService | undefined {
