@@ -21,27 +21,33 @@ const status = reactive<Record<PillLook, Status | undefined>>({ neutral: undefin
  */
 const held: Partial<Record<PillLook, HTMLImageElement>> = {}
 
+/** The pictures on their way, so that a second screen entry waits for them as the first does. */
+const pending: Partial<Record<PillLook, Promise<void>>> = {}
+
+async function fetchPicture(look: PillLook): Promise<void> {
+  status[look] = 'loading'
+  const image = new Image()
+  image.src = FILES[look]
+  held[look] = image
+  try {
+    await image.decode()
+    status[look] = 'ready'
+  } catch {
+    delete held[look]
+    status[look] = 'failed'
+  } finally {
+    delete pending[look]
+  }
+}
+
 /**
  * Loads and decodes the three pill pictures, those that failed before included. Resolves when
- * every one has arrived or failed.
+ * every one has arrived or failed, those already on their way included.
  */
 export function loadPillPictures(): Promise<void> {
-  return Promise.all(
-    ORDER.map(async (look) => {
-      if (status[look] === 'ready' || status[look] === 'loading') return
-      status[look] = 'loading'
-      const image = new Image()
-      image.src = FILES[look]
-      held[look] = image
-      try {
-        await image.decode()
-        status[look] = 'ready'
-      } catch {
-        delete held[look]
-        status[look] = 'failed'
-      }
-    }),
-  ).then(() => undefined)
+  return Promise.all(ORDER.map((look) => (status[look] === 'ready' ? undefined : (pending[look] ??= fetchPicture(look))))).then(
+    () => undefined,
+  )
 }
 
 /** True once no picture is still on its way. */
