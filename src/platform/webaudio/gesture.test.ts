@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { FakePage } from '../../../test/fakeWebAudio'
 import { onFirstGesture } from './gesture'
 
+/** An event as the browser makes it for the player's own touch or key; `new Event` is a script's. */
+const players = (type: string): Event => Object.defineProperty(new Event(type), 'isTrusted', { value: true })
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 describe('the first gesture', () => {
   it.each([
     ['a tap', ['pointerdown', 'pointerup', 'click'], true, 'visible', 1],
@@ -12,7 +16,7 @@ describe('the first gesture', () => {
     page.visibilityState = visibility
     let opens = 0
     onFirstGesture(page, { isActive }, () => opens++)
-    for (const type of events) page.dispatchEvent(new Event(type))
+    for (const type of events) page.dispatchEvent(players(type))
     expect(opens).toBe(opened)
   })
 
@@ -21,10 +25,21 @@ describe('the first gesture', () => {
     const activation = { isActive: false }
     let opens = 0
     onFirstGesture(page, activation, () => opens++)
-    page.dispatchEvent(new Event('pointerdown'))
+    page.dispatchEvent(players('pointerdown'))
     activation.isActive = true
-    page.dispatchEvent(new Event('touchend'))
-    page.dispatchEvent(new Event('keydown'))
+    page.dispatchEvent(players('touchend'))
+    page.dispatchEvent(players('keydown'))
+    expect(opens).toBe(1)
+  })
+
+  it("opens after a script's click, in a task of its own, once", async () => {
+    const page = new FakePage()
+    let opens = 0
+    onFirstGesture(page, { isActive: true }, () => opens++)
+    page.dispatchEvent(new Event('click'))
+    page.dispatchEvent(players('pointerup'))
+    expect(opens).toBe(0)
+    await nextTask()
     expect(opens).toBe(1)
   })
 })

@@ -43,7 +43,7 @@ class LaterPlayer implements AudioPlayer {
 }
 
 export interface LaterAudioOptions {
-  /** Calls `open` once, inside the player's first touch or key. */
+  /** Calls `open` once, inside the player's first touch or key (just after a script's). */
   firstGesture(open: () => void): void
   /** The service's code, which the first screen does not carry. */
   load(): Promise<{ createAudioService(host: AudioHost): AudioService }>
