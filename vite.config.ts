@@ -49,8 +49,8 @@ function nativeTarget(): boolean {
 
 /**
  * Manifest and a service worker that keeps what the web build plays, so that it installs and plays
- * offline: the page and the manifest in its precache, every other file in the cache that
- * tools/offline fills at install, all at once.
+ * offline: the page in its precache, every other file in the cache that tools/offline fills at
+ * install, all at once.
  */
 function installableWebApp() {
   return VitePWA({
@@ -62,6 +62,13 @@ function installableWebApp() {
     injectRegister: false,
     // The icons serve installing, not playing: fetched when the browser asks, not kept.
     includeManifestIcons: false,
+    integration: {
+      // The manifest is among the files tools/offline fetches all at once, not one after another.
+      beforeBuildServiceWorker(options) {
+        const entries = options.workbox.additionalManifestEntries ?? []
+        options.workbox.additionalManifestEntries = entries.filter((entry) => typeof entry === 'string' || entry.url !== options.manifestFilename)
+      },
+    },
     manifest: {
       name: 'Zolvane',
       short_name: 'Zolvane',
@@ -81,14 +88,15 @@ function installableWebApp() {
     },
     workbox: {
       globPatterns: ['index.html'],
-      // The message handler first: it must be there at the worker's first evaluation.
-      importScripts: ['sw-messages.js', WORKER_SCRIPT],
+      // Where the worker's own code goes (tools/offline writes it into sw.js in place of this import).
+      importScripts: [WORKER_SCRIPT],
       // One script fewer to fetch, one after another, before the worker installs.
       inlineWorkboxRuntime: true,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
-      // The first worker takes charge of the page that installed it: same version, nothing to switch.
-      clientsClaim: true,
+      // The first worker takes charge of the page that installed it (same version, nothing to
+      // switch), once its files are in: tools/offline claims it then.
+      clientsClaim: false,
     },
   })
 }

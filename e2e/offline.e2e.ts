@@ -1,5 +1,20 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { openReturning, watchConsole } from './helpers'
+import { serveVersion, VERSION_A } from './versions'
+
+const inCharge = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
+
+/** With the network off, the page comes up from the offline copy and plays into a match's first round. */
+async function playsOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true)
+  await page.reload()
+  await page.getByRole('button', { name: 'Play', exact: true }).click()
+  await page.getByRole('button', { name: 'Continue', exact: true }).click()
+  await page.getByRole('button', { name: 'OK', exact: true }).click()
+  await expect.poll(() => page.locator('button.pill img').evaluateAll((imgs) =>
+    imgs.length === 2 && imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+  )).toBe(true)
+}
 
 test('after one visit the game starts and plays with the network off', async ({ page, context }) => {
   const problems = watchConsole(page)
@@ -52,4 +67,39 @@ test('the manifest makes the game installable on a home screen', async ({ page, 
     const res = await request.get(new URL(icon?.src ?? '', manifestUrl).href)
     expect(res.headers()['content-type']).toBe('image/png')
   }
+})
+
+test.describe('the first visit, on a server that holds files back', () => {
+  const LATER = ['dist/audio/bg.mp3', 'dist/img/guide/hands-hello.png', 'dist/img/guide/mouth.png', 'dist/img/guide/tablet-choosing.png']
+
+  test('once in charge, the worker holds a whole match, without the files it fetches later', async ({ page }) => {
+    const server = await serveVersion(VERSION_A)
+    try {
+      server.deploy(VERSION_A, LATER)
+      await page.goto(server.url)
+      await inCharge(page)
+      await playsOffline(page)
+      expect(server.notFound.filter((path) => !LATER.includes(path))).toEqual([])
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a file a match needs that cannot be fetched leaves no worker behind, and the next visit installs one', async ({ page }) => {
+    const server = await serveVersion(VERSION_A)
+    try {
+      server.deploy(VERSION_A, ['dist/img/tablet.png'])
+      await page.goto(server.url)
+      await expect.poll(() => server.notFound).toContain('dist/img/tablet.png')
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+
+      server.deploy(VERSION_A)
+      await page.reload()
+      await inCharge(page)
+      await playsOffline(page)
+    } finally {
+      await server.close()
+    }
+  })
 })

@@ -7,6 +7,7 @@ import { routes, type RouteName } from './app/routes'
 import { startUp } from './app/startup'
 import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
+import { inNextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
@@ -22,17 +23,8 @@ function drawnMove(firstRoute: string): string | undefined {
   return drawing?.movedFrom === firstRoute && drawing.movedTo === routes.game ? routes.game : undefined
 }
 
-/**
- * Ends the current task, so that a tap on the drawn first screen is taken between the start-up
- * steps rather than after all of them. A message, not a timer: timers may be held back (a
- * background tab, a test's clock) and would hold the start back with them.
- */
-const yieldToInput = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
-  })
+/** Ends the current task, so that a tap on the drawn first screen is taken between the start-up steps rather than after all of them. */
+const yieldToInput = () => new Promise<void>((resolve) => inNextTask(resolve))
 
 /**
  * Makes a move of the start-up. A screen's files may fail to arrive (a dropped connection, a

@@ -25,6 +25,8 @@ const option = (name, fallback) => {
 const RUNS = Math.max(5, option('runs', 11))
 const ROUNDS = option('rounds', 1000)
 const PORT = option('port', 0)
+// `--only offline`: the offline copy alone (with `--no-build`, on the www/ already there).
+const offlineOnly = args.includes('--only') && args[args.indexOf('--only') + 1] === 'offline'
 const CPU_SLOWDOWN = 4
 // A tap the app did not take is followed by another this much later, so that the figure tells
 // when the app first takes a tap, give or take this much.
@@ -495,8 +497,10 @@ function build() {
     const result = spawnSync(command, argv, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
     if (result.status !== 0) throw new Error(`${command} ${argv.join(' ')} failed`)
   }
-  console.log('Building the phone build (native:sync android), then the web build...')
-  run(process.execPath, [join(root, 'tools/native-sync.mjs'), 'android'])
+  if (!offlineOnly) {
+    console.log('Building the phone build (native:sync android), then the web build...')
+    run(process.execPath, [join(root, 'tools/native-sync.mjs'), 'android'])
+  }
   run('npx', ['vite', 'build'])
 }
 
@@ -506,7 +510,7 @@ function format(bytes) {
 
 async function main() {
   build()
-  if (!existsSync(join(phoneBundle, 'index.html'))) throw new Error(`no phone build in ${phoneBundle}: run npm run native:sync -- android`)
+  if (!offlineOnly && !existsSync(join(phoneBundle, 'index.html'))) throw new Error(`no phone build in ${phoneBundle}: run npm run native:sync -- android`)
   const floorDir = mkdtempSync(join(tmpdir(), 'zolvane-floor-'))
   writeFileSync(join(floorDir, 'index.html'), FLOOR_HTML)
   const server = await serveStatic({ '/app/': www, '/phone/': phoneBundle, '/floor/': floorDir }, { port: PORT })
@@ -515,51 +519,54 @@ async function main() {
   const check = (name, measured, limit, ok) => rows.push({ name, measured, limit, ok })
   const startLoad = load()
   try {
-    console.log(`Start-up, ${startLoad}: ${RUNS} pairs of cold launches per case (the floor page and the build, alternating), CPU slowed ${CPU_SLOWDOWN}x, ${PHONE.deviceScaleFactor}x pixels with touch`)
-    const worst = { web: 0, phone: 0 }
-    // `--only web` or `--only phone`, `--network local` or `--network 3g`: one part while working on it.
-    const only = (name, value) => !args.includes(`--${name}`) || args[args.indexOf(`--${name}`) + 1] === value
-    for (const which of ['web', 'phone'].filter((w) => only('only', w))) {
-      for (const network of Object.keys(NETWORKS).filter((n) => only('network', n === 'local' ? 'local' : '3g'))) {
-        for (const first of [false, true]) {
-          const launch = first ? 'first launch' : 'returning player'
-          console.log(`  ${which} build, ${network}, ${launch} (${load()})`)
-          let pairs
-          try {
-            pairs = await startUpPairs(browser, server.origin, which, network, first)
-          } catch (error) {
-            console.log(`    could not launch: ${error.message.split('\n')[0]}`)
-            check(`${which}, ${network}, ${launch}: launches`, 'failed', 'launches', false)
-            continue
+    if (!offlineOnly) {
+      console.log(`Start-up, ${startLoad}: ${RUNS} pairs of cold launches per case (the floor page and the build, alternating), CPU slowed ${CPU_SLOWDOWN}x, ${PHONE.deviceScaleFactor}x pixels with touch`)
+      const worst = { web: 0, phone: 0 }
+      // `--only web` or `--only phone`, `--network local` or `--network 3g`: one part while working on it.
+      const only = (name, value) => !args.includes(`--${name}`) || args[args.indexOf(`--${name}`) + 1] === value
+      for (const which of ['web', 'phone'].filter((w) => only('only', w))) {
+        for (const network of Object.keys(NETWORKS).filter((n) => only('network', n === 'local' ? 'local' : '3g'))) {
+          for (const first of [false, true]) {
+            const launch = first ? 'first launch' : 'returning player'
+            console.log(`  ${which} build, ${network}, ${launch} (${load()})`)
+            let pairs
+            try {
+              pairs = await startUpPairs(browser, server.origin, which, network, first)
+            } catch (error) {
+              console.log(`    could not launch: ${error.message.split('\n')[0]}`)
+              check(`${which}, ${network}, ${launch}: launches`, 'failed', 'launches', false)
+              continue
+            }
+            const retaps = pairs.app.filter((r) => r.taps > 1).length
+            if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed more than one tap (taps: ${pairs.app.map((r) => r.taps).join(', ')})`)
+            if (!first) {
+              const ratio = ratioOf(pairs, 'visible', 'play button visible')
+              check(`play visible, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)
+            } else {
+              const ratio = ratioOf(pairs, 'firstPaint', 'first paint')
+              if (network !== 'local') check(`first launch's first paint, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.firstPaintRatio}x`, ratio <= BUDGET.firstPaintRatio)
+            }
+            const tap = ratioOf(pairs, 'tapped', 'first working tap, until the name entry')
+            const limit = BUDGET.tapRatio[network]
+            check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${tap.toFixed(2)}x floor`, `<= ${limit}x`, tap <= limit)
+            const longest = Math.max(...pairs.app.map((r) => r.longest))
+            console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)
+            worst[which] = Math.max(worst[which], longest)
           }
-          const retaps = pairs.app.filter((r) => r.taps > 1).length
-          if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed more than one tap (taps: ${pairs.app.map((r) => r.taps).join(', ')})`)
-          if (!first) {
-            const ratio = ratioOf(pairs, 'visible', 'play button visible')
-            check(`play visible, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)
-          } else {
-            const ratio = ratioOf(pairs, 'firstPaint', 'first paint')
-            if (network !== 'local') check(`first launch's first paint, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.firstPaintRatio}x`, ratio <= BUDGET.firstPaintRatio)
-          }
-          const tap = ratioOf(pairs, 'tapped', 'first working tap, until the name entry')
-          const limit = BUDGET.tapRatio[network]
-          check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${tap.toFixed(2)}x floor`, `<= ${limit}x`, tap <= limit)
-          const longest = Math.max(...pairs.app.map((r) => r.longest))
-          console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)
-          worst[which] = Math.max(worst[which], longest)
         }
       }
-    }
-    for (const which of ['web', 'phone']) {
-      check(`longest task, launch to first round, ${which}`, `${worst[which].toFixed(0)} ms`, `<= ${BUDGET.longTask} ms`, worst[which] <= BUDGET.longTask)
-    }
+      for (const which of ['web', 'phone']) {
+        check(`longest task, launch to first round, ${which}`, `${worst[which].toFixed(0)} ms`, `<= ${BUDGET.longTask} ms`, worst[which] <= BUDGET.longTask)
+      }
 
-    for (const [which, dir] of [['web', www], ['phone', phoneBundle]]) {
-      const { files, templates } = firstScreenFiles(dir)
-      const gzip = files.reduce((sum, f) => sum + f.gzip, 0)
-      for (const f of files) console.log(`  ${which} first screen: ${f.name}: ${format(f.raw)}, ${format(f.gzip)} gzip`)
-      console.log(`  ${which}, not counted: ${templates.name}: ${format(templates.raw)}, ${format(templates.gzip)} gzip`)
-      check(`first-screen JS + CSS, gzip, ${which}`, format(gzip), `<= ${format(BUDGET.firstScreenGzip)}`, gzip > 0 && gzip <= BUDGET.firstScreenGzip)
+      for (const [which, dir] of [['web', www], ['phone', phoneBundle]]) {
+        const { files, templates } = firstScreenFiles(dir)
+        const gzip = files.reduce((sum, f) => sum + f.gzip, 0)
+        for (const f of files) console.log(`  ${which} first screen: ${f.name}: ${format(f.raw)}, ${format(f.gzip)} gzip`)
+        console.log(`  ${which}, not counted: ${templates.name}: ${format(templates.raw)}, ${format(templates.gzip)} gzip`)
+        check(`first-screen JS + CSS, gzip, ${which}`, format(gzip), `<= ${format(BUDGET.firstScreenGzip)}`, gzip > 0 && gzip <= BUDGET.firstScreenGzip)
+      }
+
     }
 
     console.log(`Offline copy of the web build on a link shaped to Fast 3G at the server (${load()})`)
@@ -567,43 +574,45 @@ async function main() {
     console.log(`  worker in charge after ${(offline.readyMs / 1000).toFixed(1)} s; offline, the game ${offline.plays ? 'starts and plays into the first round' : 'does not play'}`)
     check('web build offline-ready, Fast 3G at the server', offline.plays ? `${(offline.readyMs / 1000).toFixed(1)} s` : 'not offline-ready', `<= ${BUDGET.offlineReadyMs / 1000} s`, offline.plays && offline.readyMs <= BUDGET.offlineReadyMs)
 
-    const html = readFileSync(join(www, 'index.html'), 'utf8')
-    const shipped = filesUnder(www).reduce((sum, f) => sum + statSync(f).size, 0)
-    check('all shipped files (www/)', format(shipped), `<= ${format(BUDGET.shipped)}`, shipped <= BUDGET.shipped)
+    if (!offlineOnly) {
+      const html = readFileSync(join(www, 'index.html'), 'utf8')
+      const shipped = filesUnder(www).reduce((sum, f) => sum + statSync(f).size, 0)
+      check('all shipped files (www/)', format(shipped), `<= ${format(BUDGET.shipped)}`, shipped <= BUDGET.shipped)
 
-    const cssFiles = filesUnder(join(www, 'assets')).filter((f) => f.endsWith('.css'))
-    const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
-    const cssProps = [inlineCss, ...cssFiles.map((f) => readFileSync(f, 'utf8'))].flatMap(cssAnimatedProperties)
-    const offCompositor = cssProps.filter((p) => !COMPOSITED.has(p.property))
-    for (const p of offCompositor) console.log(`  built CSS animates ${p.property} in ${p.where}`)
-    const cssNames = [...new Set(cssProps.map((p) => p.property))].join(', ') || 'nothing'
-    check('properties animated by the built CSS', cssNames, 'transform, opacity', offCompositor.length === 0)
+      const cssFiles = filesUnder(join(www, 'assets')).filter((f) => f.endsWith('.css'))
+      const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+      const cssProps = [inlineCss, ...cssFiles.map((f) => readFileSync(f, 'utf8'))].flatMap(cssAnimatedProperties)
+      const offCompositor = cssProps.filter((p) => !COMPOSITED.has(p.property))
+      for (const p of offCompositor) console.log(`  built CSS animates ${p.property} in ${p.where}`)
+      const cssNames = [...new Set(cssProps.map((p) => p.property))].join(', ') || 'nothing'
+      check('properties animated by the built CSS', cssNames, 'transform, opacity', offCompositor.length === 0)
 
-    console.log('A match of 4 rounds through the controls, CPU slowed 4x')
-    try {
-      const { entryTasks, roundTasks, animated } = await roundsUnderLoad(browser, server.origin)
-      const longest = Math.max(0, ...roundTasks)
-      console.log(`  long tasks while entering the game: ${entryTasks.map((t) => t.toFixed(0)).join(', ') || 'none'}`)
-      check('longest task in a round (4x slower CPU)', `${longest.toFixed(0)} ms (${roundTasks.length} over 50 ms)`, `<= ${BUDGET.longTask} ms`, longest <= BUDGET.longTask)
-      const names = animated.join(', ') || 'nothing'
-      check('properties animated while playing', names, 'transform, opacity', animated.length > 0 && animated.every((n) => COMPOSITED.has(n)))
-    } catch (error) {
-      console.log(`  could not play a round: ${error.message.split('\n')[0]}`)
-      check('a round through the controls', 'not played', 'plays', false)
-    }
+      console.log('A match of 4 rounds through the controls, CPU slowed 4x')
+      try {
+        const { entryTasks, roundTasks, animated } = await roundsUnderLoad(browser, server.origin)
+        const longest = Math.max(0, ...roundTasks)
+        console.log(`  long tasks while entering the game: ${entryTasks.map((t) => t.toFixed(0)).join(', ') || 'none'}`)
+        check('longest task in a round (4x slower CPU)', `${longest.toFixed(0)} ms (${roundTasks.length} over 50 ms)`, `<= ${BUDGET.longTask} ms`, longest <= BUDGET.longTask)
+        const names = animated.join(', ') || 'nothing'
+        check('properties animated while playing', names, 'transform, opacity', animated.length > 0 && animated.every((n) => COMPOSITED.has(n)))
+      } catch (error) {
+        console.log(`  could not play a round: ${error.message.split('\n')[0]}`)
+        check('a round through the controls', 'not played', 'plays', false)
+      }
 
-    console.log(`Long play: ${ROUNDS} rounds through the controls`)
-    try {
-      const { early, late } = await longPlay(browser, server.origin)
-      const objectRatio = late.objects / early.objects
-      const nodeRatio = late.nodes / early.nodes
-      check(`JS objects after GC, round ${ROUNDS} / round 10`, `${format(late.objects)} / ${format(early.objects)} = ${objectRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, objectRatio <= BUDGET.growth)
-      check(`DOM nodes, round ${ROUNDS} / round 10`, `${late.nodes} / ${early.nodes} = ${nodeRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, nodeRatio <= BUDGET.growth)
-      console.log(`  V8 heap in use, compiled code and browser objects included: ${format(early.heap)} after 10 rounds, ${format(late.heap)} after ${ROUNDS}`)
-      console.log(`  event listeners: ${early.listeners} after 10 rounds, ${late.listeners} after ${ROUNDS}`)
-    } catch (error) {
-      console.log(`  could not play the long match: ${error.message.split('\n')[0]}`)
-      check('long play through the controls', 'not played', 'plays', false)
+      console.log(`Long play: ${ROUNDS} rounds through the controls`)
+      try {
+        const { early, late } = await longPlay(browser, server.origin)
+        const objectRatio = late.objects / early.objects
+        const nodeRatio = late.nodes / early.nodes
+        check(`JS objects after GC, round ${ROUNDS} / round 10`, `${format(late.objects)} / ${format(early.objects)} = ${objectRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, objectRatio <= BUDGET.growth)
+        check(`DOM nodes, round ${ROUNDS} / round 10`, `${late.nodes} / ${early.nodes} = ${nodeRatio.toFixed(2)}x`, `<= ${BUDGET.growth}x`, nodeRatio <= BUDGET.growth)
+        console.log(`  V8 heap in use, compiled code and browser objects included: ${format(early.heap)} after 10 rounds, ${format(late.heap)} after ${ROUNDS}`)
+        console.log(`  event listeners: ${early.listeners} after 10 rounds, ${late.listeners} after ${ROUNDS}`)
+      } catch (error) {
+        console.log(`  could not play the long match: ${error.message.split('\n')[0]}`)
+        check('long play through the controls', 'not played', 'plays', false)
+      }
     }
   } finally {
     await browser.close()

@@ -7,3 +7,5 @@ export function playedFiles(
   bundle: Record<string, unknown>,
   options?: { from?: (chunk: { isEntry?: boolean, facadeModuleId?: string }) => boolean, staticOnly?: boolean },
 ): string[]
+/** The worker workbox wrote, with `script` in place of its import of WORKER_SCRIPT; throws unless that import is there once, alone. */
+export function inlineWorkerScript(worker: string, script: string): string

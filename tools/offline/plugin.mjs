@@ -1,18 +1,22 @@
 // What the web build's worker keeps for offline play, and how fast it gets it.
 //
 // The worker's own precache (workbox) fetches its entries one after another, which on a slow link
-// costs a round trip per file. It keeps only the page and the manifest; every other file the web
-// build plays (its scripts and stylesheets, but none of the phone's Capacitor code, its pictures
-// and its sounds) is fetched all at once, at install, by `sw-files.js`, which this plugin writes
-// and the worker imports, and served from that cache. At install it waits only for what a match
-// needs (the first screen's code and the game screen's, their pictures and the effects); the rest
-// (the other screens, the rules' pictures, the music) comes once the worker is in charge, or at
-// its first use if that is sooner.
+// costs a round trip per file. It keeps only the page; every other file the web build plays (its
+// scripts and stylesheets, but none of the phone's Capacitor code, its pictures and its sounds, the
+// manifest) is fetched all at once, at install, and served from that cache, by a script this plugin
+// writes into the worker itself: an imported script would cost a round trip of its own before the
+// install could start. A file with its content's hash in its name is taken from the browser's cache
+// where the page has just loaded it; any other is asked for again. At install the worker waits only
+// for what a match needs (the first screen's code and the game screen's, their pictures and the
+// effects); the rest (the other screens, the rules' pictures, the music) comes once the worker is
+// in charge, or at its first use if that is sooner.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 
+// Workbox imports this script where the worker's own code belongs; the build puts that code there instead.
 export const WORKER_SCRIPT = 'sw-files.js'
+const IMPORT = `importScripts(${JSON.stringify(WORKER_SCRIPT)})`
 const CACHE_PREFIX = 'zolvane-files-'
 // The phone's services; a browser never loads them or anything only they import.
 const PHONE_ONLY = /\/src\/platform\/native\/index\.ts$/
@@ -54,32 +58,59 @@ function mediaIn(publicDir) {
 }
 
 /**
- * The worker's script: fill one cache per version, `files` at install and `later` once in charge,
- * serve from it (a file not there yet from the network, kept), drop older versions' caches.
+ * The worker's own code: fill one cache per version, `files` at install and `later` once in charge,
+ * serve from it (a file not there yet from the network, kept), drop older versions' caches. The
+ * `hashed` files are taken from the browser's cache when it holds them.
  */
-function workerScript(cache, files, later) {
+function workerScript(cache, files, later, hashed) {
   return `// Written by the build (tools/offline/plugin.mjs).
+// First, so that the handler is there on the worker's first evaluation: a worker woken only to take
+// a message would otherwise drop it.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
+})
 const CACHE = ${JSON.stringify(cache)}
 const FILES = ${JSON.stringify(files)}
 const LATER = ${JSON.stringify(later)}
+const HASHED = new Set(${JSON.stringify(hashed)})
 const scope = new URL('./', self.location.href)
 const kept = new Set([...FILES, ...LATER].map((file) => new URL(file, scope).href))
+const ask = (file) => new Request(file, HASHED.has(file) ? { cache: 'force-cache' } : {})
+const missing = async (cache, files) => {
+  const found = await Promise.all(files.map((file) => cache.match(file)))
+  return files.filter((_, i) => !found[i])
+}
+// An installing worker's fetches go three at a time in Chromium, an activating one's six. A new
+// version fetches its files as it installs, to wait beside the running one with all of them in; a
+// first install activates at once, so it fetches them as it activates.
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)))
+  if (self.registration.active) event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES.map(ask))))
 })
 // What is still coming: a request for one of those waits for it rather than going out again.
 let coming = Promise.resolve()
 const fetchLater = () => {
-  coming = caches.open(CACHE).then((cache) => Promise.all(LATER.map(async (file) => {
-    if (!(await cache.match(file))) await cache.add(file).catch(() => {})
-  })))
+  coming = caches.open(CACHE).then(async (cache) => {
+    await Promise.all((await missing(cache, LATER)).map((file) => cache.add(ask(file)).catch(() => {})))
+  })
 }
 self.addEventListener('activate', (event) => {
-  event.waitUntil(caches.keys().then((names) => Promise.all(
-    names.filter((name) => name.startsWith(${JSON.stringify(CACHE_PREFIX)}) && name !== CACHE).map((name) => caches.delete(name)),
-  )))
-  // Not waited for: the worker takes charge without them.
-  fetchLater()
+  event.waitUntil((async () => {
+    const cache = await caches.open(CACHE)
+    try {
+      await cache.addAll((await missing(cache, FILES)).map(ask))
+    } catch (error) {
+      // As a failed install: no offline copy, and the next visit tries again from the start.
+      await self.registration.unregister()
+      throw error
+    }
+    const names = await caches.keys()
+    await Promise.all(names.filter((name) => name.startsWith(${JSON.stringify(CACHE_PREFIX)}) && name !== CACHE).map((name) => caches.delete(name)))
+    // In charge of the page that installed it only now: until then its requests go to the network,
+    // not waiting for this activation.
+    await self.clients.claim()
+    // Not waited for: the worker takes charge without them.
+    fetchLater()
+  })())
 })
 self.addEventListener('fetch', (event) => {
   const request = event.request
@@ -99,9 +130,19 @@ self.addEventListener('fetch', (event) => {
 `
 }
 
+/** Puts the worker's own code into the worker workbox wrote, where it imports `WORKER_SCRIPT`. */
+export function inlineWorkerScript(worker, script) {
+  const at = worker.indexOf(IMPORT)
+  if (at < 0 || worker.indexOf(IMPORT, at + 1) >= 0) throw new Error(`the worker should import ${WORKER_SCRIPT} exactly once, alone`)
+  // A function of its own, so that its names meet none of workbox's; an expression, as the import was.
+  return `${worker.slice(0, at)}(() => {\n${script}})()${worker.slice(at + IMPORT.length)}`
+}
+
 /** @returns {import('vite').Plugin} */
 export function offlineFiles() {
   let publicDir = ''
+  let outDir = ''
+  let script = ''
   return {
     name: 'zolvane:offline-files',
     apply: 'build',
@@ -110,7 +151,10 @@ export function offlineFiles() {
     },
     // Once the files are written, so that a stylesheet the page took inline is not asked for.
     writeBundle({ dir = '' }, bundle) {
-      const files = [...playedFiles(bundle), ...mediaIn(publicDir)].filter((file) => existsSync(join(dir, file)))
+      outDir = dir
+      const built = playedFiles(bundle)
+      const manifest = Object.values(bundle).filter((file) => file.type === 'asset' && file.fileName.endsWith('.webmanifest')).map((file) => file.fileName)
+      const files = [...built, ...mediaIn(publicDir), ...manifest].filter((file) => existsSync(join(dir, file)))
       const hash = createHash('sha256')
       const sizes = new Map()
       for (const file of files) {
@@ -125,7 +169,19 @@ export function offlineFiles() {
       const otherScreens = playedFiles(bundle, { from: (chunk) => SCREEN.test(facade(chunk)) && !MATCH_SCREEN.test(facade(chunk)), staticOnly: true })
       const laterCode = new Set(otherScreens.filter((f) => !match.has(f)))
       const later = files.filter((f) => (f.startsWith('dist/') ? LATER_MEDIA.test(f) || sizes.get(f) > LATER_BYTES : laterCode.has(f)))
-      writeFileSync(join(dir, WORKER_SCRIPT), workerScript(cache, relative(files.filter((f) => !later.includes(f))), relative(later)))
+      // The build names its own files by their contents.
+      const hashed = files.filter((f) => built.includes(f))
+      script = workerScript(cache, relative(files.filter((f) => !later.includes(f))), relative(later), relative(hashed))
+    },
+    // After workbox has written the worker.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!script) return
+        const worker = join(outDir, 'sw.js')
+        writeFileSync(worker, inlineWorkerScript(readFileSync(worker, 'utf8'), script))
+      },
     },
   }
 }

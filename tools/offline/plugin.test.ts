@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { playedFiles } from './plugin.mjs'
+import { inlineWorkerScript, playedFiles, WORKER_SCRIPT } from './plugin.mjs'
 
 const chunk = (fileName: string, more: Record<string, unknown> = {}) => ({
   type: 'chunk',
@@ -25,4 +25,15 @@ describe('the offline copy', () => {
     }
     expect(playedFiles(bundle).sort()).toEqual(['game.css', 'game.js', 'index.js', 'pill.png', 'shared.js', 'vue.js'])
   })
+
+  it('writes its code into the worker where workbox imports it, and fails the build where that import is not found once', () => {
+    const imported = `importScripts(${JSON.stringify(WORKER_SCRIPT)})`
+    const inlined = inlineWorkerScript(`a(),${imported},b()`, 'const x = 1\n')
+    expect(inlined).toBe('a(),(() => {\nconst x = 1\n})(),b()')
+    expect(new Function('a', 'b', inlined)).toBeTypeOf('function')
+    for (const worker of ['a(),b()', `importScripts("other.js",${JSON.stringify(WORKER_SCRIPT)})`, `${imported},${imported}`]) {
+      expect(() => inlineWorkerScript(worker, 'const x = 1\n'), worker).toThrow(WORKER_SCRIPT)
+    }
+  })
 })
+

@@ -181,8 +181,15 @@ export function loader(data, rules) {
         target.focus({ preventScroll: true })
         target.setSelectionRange(caret.selectionStart, caret.selectionEnd)
       }
+      // The kept tap is made in a task of its own: what it does (the next screen, the sound's
+      // start) does not lengthen the task that put the live screen up.
       const control = tapped >= 0 ? app.querySelectorAll(data.controls)[tapped] : null
-      if (control instanceof HTMLElement) control.click()
+      if (!(control instanceof HTMLElement)) return
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        if (control.isConnected) control.click()
+      }
+      channel.port2.postMessage(null)
     })
     observer.observe(app, { childList: true })
   }
