@@ -63,7 +63,20 @@ const page: RecoveryPage = {
   },
 }
 
+/** The game screen's code and stylesheets; false when they did not arrive. */
+async function loadGameScreen(): Promise<boolean> {
+  try {
+    // Not `import().then()`: the build wraps such a handler inside its stylesheet loading, which
+    // would leave a stylesheet's failure unhandled.
+    await import('./screens/game/GameScreen.vue')
+    return true
+  } catch {
+    return false
+  }
+}
+
 async function launch(): Promise<void> {
+  const gameScreenCode = loadGameScreen()
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
@@ -97,6 +110,11 @@ async function launch(): Promise<void> {
     if (document.readyState === 'complete') versions.start()
     else window.addEventListener('load', () => versions.start(), { once: true })
   }
+
+  // The live app takes over from the drawing once its PLAY can answer at once: until then the
+  // drawing answers PLAY with its own name entry, while a tap on the live menu would wait for
+  // the game screen's code. Files that fail to arrive here are asked for again when it opens.
+  await gameScreenCode
 
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
