@@ -110,7 +110,12 @@ async function launch(): Promise<void> {
   if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
   const moved = resumed ? undefined : drawnMove(firstRoute)
-  if (moved) await move(() => router.push(moved))
+  if (moved) {
+    await move(() => router.push(moved))
+    // The game screen's code has just been evaluated and its route settled: its first view is
+    // put up in the next task, so that the two do not make one long task.
+    await yieldToInput()
+  }
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   const reloaded = takeReloadMark(storage)
