@@ -19,7 +19,6 @@
  *   controls: string,
  *   settleMs: number,
  *   reloadMark: { key: string, withinMs: number },
- *   warm: { scripts: string[], styles: string[] },
  * }} data
  * @param {typeof import('../../src/app/settings').storedRules & {
  *   languageOfLocale: typeof import('../../src/app/settings').languageOfLocale
@@ -193,30 +192,6 @@ export function loader(data, rules) {
       channel.port2.postMessage(null)
     })
     observer.observe(app, { childList: true })
-    new MutationObserver((_changes, self) => {
-      self.disconnect()
-      warm()
-    }).observe(app, { childList: true })
-  }
-
-  // Once the live app is up, the game screen's files are fetched (its scripts compiled, not run)
-  // while the first screen is idle, so that PLAY need not wait for them. Its stylesheets are only
-  // fetched: one preloaded and then not used at once draws a warning.
-  function warm() {
-    const add = () => {
-      for (const href of data.warm.scripts) preload('modulepreload', href)
-      for (const href of data.warm.styles) preload('prefetch', href, 'style')
-    }
-    if ('requestIdleCallback' in window) requestIdleCallback(add, { timeout: 2000 })
-    else setTimeout(add, 500)
-  }
-  function preload(rel, href, as = '') {
-    const link = document.createElement('link')
-    link.rel = rel
-    if (as) link.as = as
-    link.href = href
-    link.crossOrigin = ''
-    document.head.appendChild(link)
   }
 
   // Pages that are not painted (opened in the background, or a browser without paint timing)
