@@ -129,8 +129,7 @@ async function launch(): Promise<void> {
   const moved = resumed ? undefined : drawnMove(firstRoute)
   if (moved) {
     await move(() => router.push(moved))
-    // The game screen's code has just been evaluated and its route settled: its first view is
-    // put up in the next task, so that the two do not make one long task.
+    // The route has settled: the screen's first view is put up in a task of its own.
     await yieldToInput()
   }
   const root = document.getElementById('app')!
