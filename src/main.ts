@@ -17,11 +17,12 @@ import './ui/theme.css'
 
 /**
  * The move that the screen drawn into the page already made, before the app was up: the game,
- * when the drawing showed the screen that this launch starts on (see tools/shell/loader.mjs).
+ * when a tap on the drawing opened it (see tools/shell/loader.mjs). The drawing may have shown
+ * another first screen than start-up picks (a phone whose web storage lost the settings' copy
+ * draws the rules): the player asked for the game all the same, and has typed into it.
  */
-function drawnMove(firstRoute: string): string | undefined {
-  const drawing = document.getElementById('app')?.dataset
-  return drawing?.movedFrom === firstRoute && drawing.movedTo === routes.game ? routes.game : undefined
+function drawnMove(): string | undefined {
+  return document.getElementById('app')?.dataset.movedTo === routes.game ? routes.game : undefined
 }
 
 /** Ends the current task, so that a tap on the drawn first screen is taken between the start-up steps rather than after all of them. */
@@ -126,8 +127,12 @@ async function launch(): Promise<void> {
   const resumed = resumedScreen(page)
   if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
-  const moved = resumed ? undefined : drawnMove(firstRoute)
-  if (moved) await move(() => router.push(moved))
+  const moved = resumed ? undefined : drawnMove()
+  if (moved) {
+    await move(() => router.push(moved))
+    // The route has settled: the screen's first view is put up in a task of its own.
+    await yieldToInput()
+  }
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   const reloaded = takeReloadMark(storage)
