@@ -128,7 +128,11 @@ async function launch(): Promise<void> {
   if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
   const moved = resumed ? undefined : drawnMove()
-  if (moved) await move(() => router.push(moved))
+  if (moved) {
+    await move(() => router.push(moved))
+    // The route has settled: the screen's first view is put up in a task of its own.
+    await yieldToInput()
+  }
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   const reloaded = takeReloadMark(storage)
