@@ -1,4 +1,4 @@
-import { loadEnv } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -23,6 +23,7 @@ export default defineConfig(({ mode }) => {
       menuShell(env),
       ...(nativeTarget() ? [] : [offlineFiles()]),
       installableWebApp(),
+      compiledWhileLoading(),
       // Last: it hashes the page as every step before it left it.
       strictPolicy(),
     ],
@@ -41,6 +42,27 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/**
+ * Nearly all of the entry runs at start-up or in the first screen: a hint at its top has
+ * Chromium's V8 compile it while it downloads, off the main thread, rather than function by
+ * function in the tasks that first call them (half of the game screen's first mount went so).
+ * The hint must come first in the file, before the preamble that the build writes at its end.
+ */
+function compiledWhileLoading(): Plugin {
+  return {
+    name: 'compiled-while-loading',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
 
 /** A build for the phone shell, which loads its files from the app bundle. */
 function nativeTarget(): boolean {

@@ -3,24 +3,26 @@ import App from './App.vue'
 import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
 import { noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './app/recovery'
-import { routes, type RouteName } from './app/routes'
+import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
 import { inNextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
-import { createAppRouter } from './app/router'
 import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
+import { provideRouter } from './ui/routing'
+import { createAppRouter } from './ui/screens'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
 import './ui/theme.css'
 
 /**
  * The move that the screen drawn into the page already made, before the app was up: the game,
- * when the drawing showed the screen that this launch starts on (see tools/shell/loader.mjs).
+ * when a tap on the drawing opened it (see tools/shell/loader.mjs). The drawing may have shown
+ * another first screen than start-up picks (a phone whose web storage lost the settings' copy
+ * draws the rules): the player asked for the game all the same, and has typed into it.
  */
-function drawnMove(firstRoute: string): string | undefined {
-  const drawing = document.getElementById('app')?.dataset
-  return drawing?.movedFrom === firstRoute && drawing.movedTo === routes.game ? routes.game : undefined
+function drawnMove(): string | undefined {
+  return document.getElementById('app')?.dataset.movedTo === routes.game ? routes.game : undefined
 }
 
 /** Ends the current task, so that a tap on the drawn first screen is taken between the start-up steps rather than after all of them. */
@@ -62,7 +64,20 @@ const page: RecoveryPage = {
   },
 }
 
+/** The game screen's code and stylesheets; false when they did not arrive. */
+async function loadGameScreen(): Promise<boolean> {
+  try {
+    // Not `import().then()`: the build wraps such a handler inside its stylesheet loading, which
+    // would leave a stylesheet's failure unhandled.
+    await import('./screens/game/GameScreen.vue')
+    return true
+  } catch {
+    return false
+  }
+}
+
 async function launch(): Promise<void> {
+  const gameScreenCode = loadGameScreen()
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
@@ -70,7 +85,7 @@ async function launch(): Promise<void> {
   const router = createAppRouter()
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
-    backKey.press(router.currentRoute.value.name, (name) => {
+    backKey.press(router.current?.name, (name) => {
       router.push(routes[name]).catch(() => undefined)
     }),
   )
@@ -78,10 +93,10 @@ async function launch(): Promise<void> {
   // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
   let started = false
   router.onError((_error, to) => {
-    if (started) recoverScreen(to.fullPath, page)
+    if (started) recoverScreen(to.path, page)
   })
 
-  const screen = () => router.currentRoute.value.name as RouteName | undefined
+  const screen = () => router.current?.name
   // Web builds keep a copy of the game for offline play; the phone shell ships its files.
   if (__OFFLINE_WORKER__ && !platform.onDevice && 'serviceWorker' in navigator) {
     const reloads: PageReload = {
@@ -91,26 +106,33 @@ async function launch(): Promise<void> {
       cached: (url) => caches.match(url).then((found) => found !== undefined),
     }
     const versions = new VersionSwitch(serviceWorkerVersions(navigator.serviceWorker, reloads, import.meta.url), screen)
-    router.afterEach((to, _from, failure) => {
-      if (!failure) versions.entered(to.name as RouteName | undefined)
-    })
+    router.afterEach((to) => versions.entered(to.name))
     // Registered once the page has loaded, out of the first screen's way.
     if (document.readyState === 'complete') versions.start()
     else window.addEventListener('load', () => versions.start(), { once: true })
   }
+
+  // The live app takes over from the drawing once its PLAY can answer at once: until then the
+  // drawing answers PLAY with its own name entry, while a tap on the live menu would wait for
+  // the game screen's code. Files that fail to arrive here are asked for again when it opens.
+  await gameScreenCode
 
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
   // `config` and the notice's state inside it are the reactive records.
   app.provide(APP_CONTEXT, markRaw(ctx))
   app.provide(BACK_KEY, backKey)
-  app.use(router)
+  provideRouter(app, router)
   // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
   const resumed = resumedScreen(page)
   if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
   await yieldToInput()
-  const moved = resumed ? undefined : drawnMove(firstRoute)
-  if (moved) await move(() => router.push(moved))
+  const moved = resumed ? undefined : drawnMove()
+  if (moved) {
+    await move(() => router.push(moved))
+    // The route has settled: the screen's first view is put up in a task of its own.
+    await yieldToInput()
+  }
   const root = document.getElementById('app')!
   const drawn = root.firstElementChild?.className
   const reloaded = takeReloadMark(storage)

@@ -135,27 +135,36 @@ for (const os of OSES) {
     test.describe('by touch', () => {
       test.use({ hasTouch: true })
 
-      test('PLAY touched the moment the first frame shows it, while Preferences are still answering, opens the drawn name entry once, and the app comes up there', async ({ page }) => {
-        const problems = watchConsole(page)
-        await page.addInitScript(() => {
-          localStorage.setItem('kestrovaLang', 'en')
-          localStorage.setItem('KestrovaIsFirstTime', 'false')
+      // A launch has no earlier tap of the app's to carry over: the first frame takes one at once.
+      // A phone whose web storage lost the settings' copy draws the rules, though Preferences know
+      // the player: the game that was asked for still opens, with what was typed.
+      for (const { what, mirror, tap } of [
+        { what: 'PLAY on the menu drawn from the web storage copy', mirror: true, tap: TEXT.en.play },
+        { what: 'SKIP on the rules drawn without a web storage copy', mirror: false, tap: TEXT.en.skip },
+      ]) {
+        test(`${what}, touched the moment it shows while Preferences are still answering, opens the drawn name entry once, and the app comes up there`, async ({ page }) => {
+          const problems = watchConsole(page)
+          if (mirror) {
+            await page.addInitScript(() => {
+              localStorage.setItem('kestrovaLang', 'en')
+              localStorage.setItem('KestrovaIsFirstTime', 'false')
+            })
+          }
+          const phone = await launch(page, { os, hold: ['Preferences.get'] })
+          await button(page, tap).tap()
+          await expect(page.getByRole('textbox')).toHaveCount(2)
+          const entries = await page.evaluate(() => history.length)
+          await page.getByRole('textbox').first().fill('Ann')
+          await page.waitForTimeout(300)
+          expect(page.url()).not.toMatch(/#\/game$/)
+          await phone.release()
+          await expect(page).toHaveURL(/#\/game$/)
+          await expect(page.locator('main img.picture')).toBeVisible()
+          await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
+          expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+          expect(problems).toEqual([])
         })
-        const phone = await launch(page, { os, hold: ['Preferences.get'] })
-        // A launch has no earlier tap of the app's to carry over: the first frame takes one at once.
-        await button(page, TEXT.en.play).tap()
-        await expect(page.getByRole('textbox')).toHaveCount(2)
-        const entries = await page.evaluate(() => history.length)
-        await page.getByRole('textbox').first().fill('Ann')
-        await page.waitForTimeout(300)
-        expect(page.url()).not.toMatch(/#\/game$/)
-        await phone.release()
-        await expect(page).toHaveURL(/#\/game$/)
-        await expect(page.locator('main img.picture')).toBeVisible()
-        await expect(page.getByRole('textbox').first()).toHaveValue('Ann')
-        expect(await page.evaluate(() => history.length)).toBe(entries + 1)
-        expect(problems).toEqual([])
-      })
+      }
     })
   })
 }

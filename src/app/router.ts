@@ -1,19 +1,224 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { routes } from './routes'
-import MenuScreen from '../screens/menu/MenuScreen.vue'
+import { routes, type RouteName } from './routes'
 
-export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      { name: 'menu', path: routes.menu, component: MenuScreen },
-      { name: 'game', path: routes.game, component: () => import('../screens/game/GameScreen.vue') },
-      { name: 'rules', path: routes.rules, component: () => import('../screens/rules/RulesScreen.vue') },
-      { name: 'tips', path: routes.tips, component: () => import('../screens/tips/TipsScreen.vue') },
-      { name: 'settings', path: routes.settings, component: () => import('../screens/settings/SettingsScreen.vue') },
-      { name: 'rate', path: routes.rate, component: () => import('../screens/rate/RateScreen.vue') },
-      { name: 'credits', path: routes.credits, component: () => import('../screens/credits/CreditsScreen.vue') },
-      { path: '/:unknown(.*)*', redirect: routes.menu },
-    ],
+/** A screen shown: its state name and its path. */
+export interface Route {
+  name: RouteName
+  path: string
+}
+
+/** A move about to be made. */
+export interface Move {
+  to: Route
+  from: Route | undefined
+  /** The browser's back or forward (or an address typed in) made it: the address has already moved. */
+  byBrowser: boolean
+}
+
+/** False refuses the move. */
+export type Guard = (move: Move) => boolean | void
+
+/** A screen's component, given at once or by loading its files. */
+export type Screen<C> = () => C | Promise<{ default: C }>
+
+/** What the router keeps with each entry of the session history it makes. */
+interface Entry {
+  back: string | null
+  current: string
+  forward: string | null
+  position: number
+}
+
+/** The address bar and session history, as the router uses them. */
+export interface Address {
+  /** The path in the address now. */
+  readonly path: string
+  /** What the router kept with the entry shown, if it made it. */
+  readonly state: unknown
+  readonly length: number
+  push(path: string, state: Entry): void
+  replace(path: string, state: Entry): void
+  go(delta: number): void
+  /** The browser moved through its history, or the address was changed by hand. */
+  onPop(listener: () => void): void
+}
+
+/** Unknown addresses open the menu; a trailing slash, a query and letter case do not matter. */
+export function routeOf(path: string): Route {
+  const bare = path.replace(/[?#].*$/, '').replace(/(.)\/+$/, '$1').toLowerCase()
+  const name = (Object.keys(routes) as RouteName[]).find((key) => routes[key] === bare) ?? 'menu'
+  return { name, path: routes[name] }
+}
+
+/** The page's own address, `#/game`: it works from `file:` and app-bundle URLs, where paths do not. */
+export function hashAddress(page: Pick<Window, 'location' | 'history' | 'addEventListener'>): Address {
+  const url = (path: string) => `#${path}`
+  return {
+    get path() {
+      const hash = page.location.hash.slice(1)
+      return hash.startsWith('/') ? hash : `/${hash}`
+    },
+    get state() {
+      return page.history.state
+    },
+    get length() {
+      return page.history.length
+    },
+    push: (path, state) => page.history.pushState(state, '', url(path)),
+    replace: (path, state) => page.history.replaceState(state, '', url(path)),
+    go: (delta) => page.history.go(delta),
+    onPop: (listener) => page.addEventListener('popstate', listener),
+  }
+}
+
+/** An address of no page, for drawing screens outside a browser. */
+export function memoryAddress(): Address {
+  let path = '/'
+  let state: unknown = null
+  const keep = (to: string, entry: Entry) => {
+    path = to
+    state = entry
+  }
+  return {
+    get path() {
+      return path
+    },
+    get state() {
+      return state
+    },
+    length: 1,
+    push: keep,
+    replace: keep,
+    go: () => {},
+    onPop: () => {},
+  }
+}
+
+export type ErrorHandler = (error: unknown, to: Route) => void
+
+export interface Router<C> {
+  /** The screen shown; undefined until the first move is made. */
+  readonly current: Route | undefined
+  /** Its component, once its files are in. */
+  component(name: RouteName): C | undefined
+  /**
+   * Moves to the screen at `path`: true once it is shown (or already was), false when a guard
+   * refused the move or a later one overtook it. Rejects when the screen's files fail to arrive.
+   */
+  push(path: string): Promise<boolean>
+  replace(path: string): Promise<boolean>
+  /** Asked before every move. */
+  beforeEach(guard: Guard): void
+  /** Asked before a move away from the screen `name`; the returned function removes it. */
+  beforeLeave(name: RouteName, guard: Guard): () => void
+  /** Told after every move made. */
+  afterEach(listener: (to: Route, from: Route | undefined) => void): void
+  /** Told when a screen's files fail to arrive. */
+  onError(handler: ErrorHandler): void
+}
+
+type How = 'push' | 'replace' | 'pop'
+
+function entryOf(state: unknown): Entry | undefined {
+  const entry = state as Partial<Entry> | null
+  return typeof entry?.position === 'number' && typeof entry.current === 'string' ? (entry as Entry) : undefined
+}
+
+export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: Address): Router<C> {
+  const loaded: Partial<Record<RouteName, C>> = {}
+  const before: Guard[] = []
+  const leaving: { name: RouteName; guard: Guard }[] = []
+  const after: ((to: Route, from: Route | undefined) => void)[] = []
+  const errors: ErrorHandler[] = []
+  let current: Route | undefined
+  // The entry shown, as the router knows it; read at the first move, which may follow a reload.
+  let entry: Entry = { back: null, current: '/', forward: null, position: 0 }
+  // Each move overtakes the one before it.
+  let latest = 0
+
+  async function load(name: RouteName): Promise<C> {
+    const found = loaded[name]
+    if (found !== undefined) return found
+    const given = screens[name]()
+    const component = given instanceof Promise ? (await given).default : given
+    loaded[name] = component
+    return component
+  }
+
+  /** The browser has moved `delta` entries, onto `arrived`; it is taken back when the move is not made. */
+  async function move(path: string, how: How, delta = 0, arrived?: Entry): Promise<boolean> {
+    const id = ++latest
+    const to = routeOf(path)
+    const from = current
+    // Back to the entry shown, whose arrival is then a move to where the app already is.
+    const undo = () => {
+      if (how === 'pop' && delta !== 0) address.go(-delta)
+    }
+    if (from?.path === to.path) {
+      if (arrived) entry = { ...arrived, current: to.path }
+      // An address typed in that names no screen shows the one it leads to.
+      if (address.path !== to.path) address.replace(to.path, { ...entry, current: to.path })
+      return true
+    }
+    const step: Move = { to, from, byBrowser: how === 'pop' }
+    const guards = [...leaving.filter((g) => g.name === from?.name).map((g) => g.guard), ...before]
+    try {
+      if (guards.some((guard) => guard(step) === false)) {
+        undo()
+        return false
+      }
+      await load(to.name)
+    } catch (error) {
+      if (id !== latest) return false
+      undo()
+      for (const handler of errors) handler(error, to)
+      throw error
+    }
+    if (id !== latest) return false
+
+    if (arrived) {
+      entry = { ...arrived, current: to.path }
+      if (address.path !== to.path) address.replace(to.path, entry)
+    } else if (how === 'push' && current) {
+      address.replace(entry.current, { ...entry, forward: to.path })
+      entry = { back: entry.current, current: to.path, forward: null, position: entry.position + 1 }
+      address.push(to.path, entry)
+    } else {
+      // The first move replaces the page's entry: the address it was opened at is no screen yet.
+      if (!current) entry = entryOf(address.state) ?? { back: null, current: to.path, forward: null, position: address.length - 1 }
+      entry = { ...entry, current: to.path }
+      address.replace(to.path, entry)
+    }
+    current = to
+    for (const listener of after) listener(to, from)
+    return true
+  }
+
+  address.onPop(() => {
+    const state = entryOf(address.state)
+    if (!current) return
+    // An entry without the router's record is one the browser made for an address changed by hand.
+    const arrived = state ?? { back: entry.current, current: address.path, forward: null, position: entry.position + 1 }
+    if (!state) address.replace(address.path, arrived)
+    move(address.path, 'pop', arrived.position - entry.position, arrived).catch(() => undefined)
   })
+
+  return {
+    get current() {
+      return current
+    },
+    component: (name) => loaded[name],
+    push: (path) => move(path, 'push'),
+    replace: (path) => move(path, 'replace'),
+    beforeEach: (guard) => void before.push(guard),
+    beforeLeave(name, guard) {
+      const held = { name, guard }
+      leaving.push(held)
+      return () => {
+        const at = leaving.indexOf(held)
+        if (at >= 0) leaving.splice(at, 1)
+      }
+    },
+    afterEach: (listener) => void after.push(listener),
+    onError: (handler) => void errors.push(handler),
+  }
 }

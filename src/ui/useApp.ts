@@ -1,10 +1,10 @@
 import { inject, onMounted, onUnmounted, reactive, type InjectionKey } from 'vue'
-import { useRouter } from 'vue-router'
 import type { BackKeyHandler, BackStop } from '../app/backKey'
 import type { AppContext } from '../app/context'
 import type { MakeReactive } from '../app/startup'
 import { routes, type RouteName } from '../app/routes'
 import { label, type LabelKey } from '../i18n/labels'
+import { useRouter } from './routing'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext')
 export const BACK_KEY: InjectionKey<BackKeyHandler> = Symbol('BackKey')

@@ -19,7 +19,6 @@
  *   controls: string,
  *   settleMs: number,
  *   reloadMark: { key: string, withinMs: number },
- *   warm: { scripts: string[], styles: string[] },
  * }} data
  * @param {typeof import('../../src/app/settings').storedRules & {
  *   languageOfLocale: typeof import('../../src/app/settings').languageOfLocale
@@ -95,7 +94,7 @@ export function loader(data, rules) {
     if (!drawn) return
     let up = false
     let tapped = -1
-    let shownAt = -1
+    let shownAt
     let focused = -1
     let pointer = ''
     let fingerDown = -Infinity
@@ -104,19 +103,24 @@ export function loader(data, rules) {
       shownAt = at
       app.dataset.shownAt = String(at)
     }
-    let reloaded = false
-    try {
-      const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
-      reloaded = age >= 0 && age < data.reloadMark.withinMs
-    } catch {
-      // No session storage: no reload of ours could be marked either.
-    }
     // Some browsers report only the first contentful paint, some none: the drawing then counts
     // as shown since the page began to load.
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
-    if (!reloaded) appeared(-Infinity)
-    else if (painted()) appeared(painted().startTime)
-    const since = () => (shownAt !== -1 ? shownAt : (painted()?.startTime ?? 0))
+    // Read at the first touch, not before the first frame: opening session storage takes a while.
+    let reloaded
+    const wasReloaded = () => {
+      if (reloaded === undefined) {
+        try {
+          const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
+          reloaded = age >= 0 && age < data.reloadMark.withinMs
+        } catch {
+          // No session storage: no reload of ours could be marked either.
+          reloaded = false
+        }
+      }
+      return reloaded
+    }
+    const since = () => shownAt ?? (wasReloaded() ? (painted()?.startTime ?? 0) : -Infinity)
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
@@ -193,30 +197,6 @@ export function loader(data, rules) {
       channel.port2.postMessage(null)
     })
     observer.observe(app, { childList: true })
-    new MutationObserver((_changes, self) => {
-      self.disconnect()
-      warm()
-    }).observe(app, { childList: true })
-  }
-
-  // Once the live app is up, the game screen's files are fetched (its scripts compiled, not run)
-  // while the first screen is idle, so that PLAY need not wait for them. Its stylesheets are only
-  // fetched: one preloaded and then not used at once draws a warning.
-  function warm() {
-    const add = () => {
-      for (const href of data.warm.scripts) preload('modulepreload', href)
-      for (const href of data.warm.styles) preload('prefetch', href, 'style')
-    }
-    if ('requestIdleCallback' in window) requestIdleCallback(add, { timeout: 2000 })
-    else setTimeout(add, 500)
-  }
-  function preload(rel, href, as = '') {
-    const link = document.createElement('link')
-    link.rel = rel
-    if (as) link.as = as
-    link.href = href
-    link.crossOrigin = ''
-    document.head.appendChild(link)
   }
 
   // Pages that are not painted (opened in the background, or a browser without paint timing)

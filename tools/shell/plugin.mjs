@@ -4,7 +4,7 @@
 // inline loader (loader.mjs) keeps the drawing that start-up will pick; the app's script is fetched
 // at once but runs only once that frame is painted, and replaces the drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
-import { runnerImport } from 'vite'
+import { minifySync, runnerImport } from 'vite'
 import { loader } from './loader.mjs'
 
 // The markup is all that is needed here: the build's own CSS styles it.
@@ -72,13 +72,6 @@ const stamp = (html) => {
 // name entry (the first tap's move), each in both languages and with its own stylesheet.
 const TEMPLATED = ['rules', 'game']
 const templateId = (screen, part) => `zolvane-${screen}-${part}`
-
-/** The script files a chunk is made of with the chunks it imports statically, but for the entry. */
-function scriptsOf(bundle, chunk, seen = new Set()) {
-  if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(chunk.fileName)) return []
-  seen.add(chunk.fileName)
-  return [chunk.fileName, ...chunk.imports.flatMap((name) => scriptsOf(bundle, bundle[name], seen))]
-}
 
 /** The CSS files a chunk and the chunks it imports statically ask for, but for the entry's own. */
 function cssOf(bundle, chunk, seen = new Set()) {
@@ -148,13 +141,13 @@ export function menuShell(env) {
           controls: CONTROLS,
           settleMs: module.settleMs,
           reloadMark: module.reloadMark,
-          warm: {
-            scripts: [...new Set(scriptsOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
-            styles: [...new Set(cssOf(bundle, chunkOf('game')))].map((file) => `./${file}`),
-          },
         }
         const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
-        const script = `(${loader})(${JSON.stringify(data)}, ${storedRules})`
+        // Its comments and long names are for the reader; the page parses and compiles it before its
+        // first frame.
+        const { code, errors } = minifySync('loader.js', `(${loader})(${JSON.stringify(data)}, ${storedRules})`)
+        if (errors.length) throw new Error(`the menu shell could not minify its loader: ${errors[0].message}`)
+        const script = code.trim()
         // The rules come before the loader, which may show them at once; the name entry after it,
         // out of the first frame's way, as only a tap opens it.
         const [rulesTemplates, gameTemplates] = templates

@@ -1,17 +1,18 @@
 // Renders the first screens to HTML at build time, from the very components and texts the app
 // uses, so that index.html can show them before any script has run.
-import { createSSRApp, markRaw } from 'vue'
+import { createSSRApp, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
-import { routes } from '../../src/app/routes'
+import { createRouter, memoryAddress } from '../../src/app/router'
+import { routes, type RouteName } from '../../src/app/routes'
 import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { Platform } from '../../src/platform/types'
 import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
+import { provideRouter } from '../../src/ui/routing'
 import { RELOAD_MARK, SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
@@ -47,18 +48,17 @@ export const reloadMark = RELOAD_MARK
 
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
   const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      ...Object.entries(screens).map(([screen, path]) => ({ path, component: views[screen as ScreenName] })),
-      { path: '/:other(.*)*', component: { render: () => null } },
-    ],
-  })
+  // Only the drawn screens are ever shown here; the others draw nothing.
+  const nothing: Component = { render: () => null }
+  const shown = (screen: RouteName) => () => (screen in views ? views[screen as ScreenName] : nothing)
+  const router = createRouter<Component>(
+    Object.fromEntries(Object.keys(routes).map((screen) => [screen, shown(screen as RouteName)])) as Record<RouteName, () => Component>,
+    memoryAddress(),
+  )
   const root = createSSRApp(views[name])
   // Provided as the app provides it: raw, with `config` and the notice's state reactive.
   root.provide(APP_CONTEXT, markRaw(ctx))
-  root.use(router)
+  provideRouter(root, router)
   await router.push(screens[name])
-  await router.isReady()
   return renderToString(root)
 }

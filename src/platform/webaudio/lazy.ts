@@ -43,7 +43,7 @@ class LaterPlayer implements AudioPlayer {
 }
 
 export interface LaterAudioOptions {
-  /** Calls `open` once, inside the player's first touch or key (just after a script's). */
+  /** Calls `open` once, with the player's first touch or key. */
   firstGesture(open: () => void): void
   /** The service's code, which the first screen does not carry. */
   load(): Promise<{ createAudioService(host: AudioHost): AudioService }>
@@ -52,9 +52,8 @@ export interface LaterAudioOptions {
 
 /**
  * A browser lets no sound start before the player's first touch or key, so the sound's code is
- * loaded only then, out of the first screen's way. The context is made inside that gesture (some
- * browsers start sound only from the gesture's own task); the players made before keep what they
- * were asked until the code is there. Code that cannot be loaded leaves them silent.
+ * loaded only then, out of the first screen's way. The context is made with that gesture (see
+ * onFirstGesture); the players made before keep what they were asked until the code is there. Code that cannot be loaded leaves them silent.
  */
 export function createLaterAudioService({ firstGesture, load, host }: LaterAudioOptions): AudioService {
   let service: AudioService | null | undefined

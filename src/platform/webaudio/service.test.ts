@@ -217,17 +217,17 @@ describe('the audio context and the page', () => {
   })
 })
 
-describe('a host that lets sound start only with a gesture', () => {
+describe('a host that opens its context later than its first player', () => {
   function gated(options: Parameters<typeof fakeHost>[0] = {}) {
     const host = fakeHost(options)
     host.context.decoded = 44100 * 2
     let open = () => {}
-    host.firstGesture = (opener) => { open = opener }
+    host.opening = (opener) => { open = opener }
     const set = createSoundSet(createAudioService(host), { sound: true })
     return { host, set, gesture: () => open() }
   }
 
-  it('makes nothing before the gesture, then starts the music from its beginning at the last volume asked', async () => {
+  it('makes nothing before it opens, then starts the music from its beginning at the last volume asked', async () => {
     const { host, set, gesture } = gated()
     set.bg.setVolume(0.4)
     set.dead.play()
@@ -247,7 +247,7 @@ describe('a host that lets sound start only with a gesture', () => {
     expect(host.context.gains.map((g) => g.gain.value)).toEqual([0.4, 1, 0, 1])
   })
 
-  it('without Web Audio at the gesture every player stays silent', async () => {
+  it('without Web Audio at the opening every player stays silent', async () => {
     const { host, set, gesture } = gated({ context: () => undefined })
     gesture()
     await settle()

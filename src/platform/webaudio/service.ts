@@ -12,11 +12,11 @@ export interface AudioHost {
   /** Where every player's sound goes: the speakers unless someone listens in. */
   output?(context: AudioContext): AudioNode
   /**
-   * For a host that may not make sound before the player's first touch or key: calls `open` once,
-   * inside that gesture. Until then there is no context, and the players only remember what they
+   * For a host that makes its context later than its first player: calls `open` once, when the
+   * context may be made. Until then there is no context, and the players only remember what they
    * were asked. Without it the context is made with the first player.
    */
-  firstGesture?(open: () => void): void
+  opening?(open: () => void): void
 }
 
 interface Graph {
@@ -40,18 +40,18 @@ export function createAudioService(host: AudioHost): AudioService {
     return graph ?? undefined
   }
   let waiting: WebAudioPlayer[] | undefined
-  if (host.firstGesture) {
+  if (host.opening) {
     const players: WebAudioPlayer[] = []
     waiting = players
     try {
-      host.firstGesture(() => {
+      host.opening(() => {
         if (waiting !== players) return
         waiting = undefined
         const opened = open()
         for (const player of players) player.attach(opened)
       })
     } catch {
-      // No gesture will ever come: the players stay silent.
+      // The context will never be opened: the players stay silent.
     }
   }
   return {

@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createRouter, hashAddress, routeOf, type Address, type Screen } from './router'
+import type { RouteName } from './routes'
+
+/** A tab's session history: the browser moves through it later, as a real one does, with a popstate. */
+class FakeHistory implements Address {
+  entries: { path: string; state: unknown }[] = [{ path: '/', state: null }]
+  at = 0
+  private listeners: (() => void)[] = []
+
+  get path() {
+    return this.entries[this.at]!.path
+  }
+  get state() {
+    return this.entries[this.at]!.state
+  }
+  get length() {
+    return this.entries.length
+  }
+  push(path: string, state: unknown) {
+    this.entries.splice(this.at + 1, Infinity, { path, state })
+    this.at++
+  }
+  replace(path: string, state: unknown) {
+    this.entries[this.at] = { path, state }
+  }
+  go(delta: number) {
+    setTimeout(() => {
+      this.at += delta
+      for (const listener of this.listeners) listener()
+    })
+  }
+  onPop(listener: () => void) {
+    this.listeners.push(listener)
+  }
+  /** The player changes the address by hand: the browser makes an entry of its own. */
+  type(path: string) {
+    this.push(path, null)
+    for (const listener of this.listeners) listener()
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+type Screens = Record<RouteName, Screen<string>>
+const screens = (over: Partial<Screens> = {}): Screens => ({
+  menu: () => 'menu screen',
+  game: () => Promise.resolve({ default: 'game screen' }),
+  rules: () => Promise.resolve({ default: 'rules screen' }),
+  tips: () => 'tips screen',
+  settings: () => 'settings screen',
+  rate: () => 'rate screen',
+  credits: () => 'credits screen',
+  ...over,
+})
+
+async function started(over: Partial<Screens> = {}) {
+  const history = new FakeHistory()
+  const router = createRouter(screens(over), history)
+  const shown: string[] = []
+  router.afterEach((to) => shown.push(to.name))
+  await router.replace('/')
+  return { history, router, shown }
+}
+
+describe('addresses', () => {
+  it.each([
+    ['/', 'menu'],
+    ['/game', 'game'],
+    ['/game/', 'game'],
+    ['/Game', 'game'],
+    ['/rules?from=share', 'rules'],
+    ['/credits#top', 'credits'],
+    ['/nowhere', 'menu'],
+    ['/game/extra/bits', 'menu'],
+    ['//game', 'menu'],
+  ])('%s shows the %s', (path, name) => {
+    expect(routeOf(path).name).toBe(name)
+  })
+
+  it.each([
+    ['', '/'],
+    ['#', '/'],
+    ['#/', '/'],
+    ['#/game', '/game'],
+    ['#game', '/game'],
+  ])('the page address %j is the path %s', (hash, path) => {
+    const page = { location: { hash }, history: {}, addEventListener: () => {} } as unknown as Window
+    expect(hashAddress(page).path).toBe(path)
+  })
+
+  it('an address typed by hand that names no screen shows the menu, at its own address, in the entry the browser made', async () => {
+    const { history, router } = await started()
+    await router.push('/settings')
+    history.type('/nowhere')
+    await settle()
+    expect(router.current?.name).toBe('menu')
+    expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings', '/'])
+    // That entry is one of the router's now: back from it is an ordinary move.
+    history.go(-1)
+    await settle()
+    expect(router.current?.name).toBe('settings')
+  })
+})
+
+describe('a screen that asks before it is left', () => {
+  async function inGame() {
+    const app = await started()
+    await app.router.push('/game')
+    const asked = vi.fn(({ byBrowser }: { byBrowser: boolean }) => !byBrowser)
+    app.router.beforeLeave('game', asked)
+    return { ...app, asked }
+  }
+
+  it('keeps the player there on the browser\'s back, with the address put back, every time', async () => {
+    const { history, router, shown, asked } = await inGame()
+    for (let press = 1; press <= 2; press++) {
+      history.go(-1)
+      await settle()
+      expect(router.current?.name).toBe('game')
+      expect(history.path).toBe('/game')
+      expect(history.at).toBe(1)
+      // Putting the address back is no move: the screen is asked once per press.
+      expect(asked).toHaveBeenCalledTimes(press)
+    }
+    expect(shown).toEqual(['menu', 'game'])
+  })
+
+  it('also after an address typed by hand, which leaves the browser\'s entry ahead', async () => {
+    const { history, router } = await inGame()
+    history.type('/settings')
+    await settle()
+    expect(router.current?.name).toBe('game')
+    expect(history.path).toBe('/game')
+    expect(history.entries.map((e) => e.path)).toEqual(['/', '/game', '/settings'])
+  })
+
+  it('lets the app\'s own controls leave, and asks nothing once it is gone', async () => {
+    const { history, router, asked } = await inGame()
+    expect(await router.push('/')).toBe(true)
+    expect(router.current?.name).toBe('menu')
+    history.go(-1)
+    await settle()
+    expect(router.current?.name).toBe('game')
+    expect(asked).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a screen whose files fail to arrive', () => {
+  it('reports it, moves nowhere, and loads when asked again', async () => {
+    let fails = 1
+    const settings = () => (fails-- > 0 ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ default: 'settings screen' }))
+    const { history, router, shown } = await started({ settings })
+    const reported: string[] = []
+    router.onError((error, to) => reported.push(`${to.name}: ${(error as Error).message}`))
+
+    await expect(router.push('/settings')).rejects.toThrow('chunk gone')
+    expect(reported).toEqual(['settings: chunk gone'])
+    expect([router.current?.name, history.path, history.length]).toEqual(['menu', '/', 1])
+
+    expect(await router.push('/settings')).toBe(true)
+    expect([router.current?.name, history.path, history.length]).toEqual(['settings', '/settings', 2])
+    expect(shown).toEqual(['menu', 'settings'])
+  })
+
+  it('reached by the browser, puts the address back', async () => {
+    const { history, router } = await started({ credits: () => Promise.reject(new Error('offline')) })
+    const reported: string[] = []
+    router.onError((_error, to) => reported.push(to.name))
+    history.type('/credits')
+    await settle()
+    expect(reported).toEqual(['credits'])
+    expect([router.current?.name, history.path]).toEqual(['menu', '/'])
+  })
+})
+
+it('a move overtaken by a later one while its files load is not made', async () => {
+  let arrive = () => {}
+  const game = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'game screen' })))
+  const { history, router, shown } = await started({ game })
+  const first = router.push('/game')
+  const second = router.push('/settings')
+  arrive()
+  expect(await Promise.all([first, second])).toEqual([false, true])
+  expect(router.current?.name).toBe('settings')
+  expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings'])
+  expect(shown).toEqual(['menu', 'settings'])
+})
