@@ -78,6 +78,25 @@ for (const { who, lang, wrong } of [
   })
 }
 
+test('on a slow network, PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 20_000, uploadThroughput: 20_000 })
+  await page.goto('./', { waitUntil: 'commit' })
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  expect(await page.evaluate(() => document.readyState)).toBe('loading')
+  // The app's script is held back: only the drawing can have opened it.
+  await expect(page.getByRole('textbox')).toHaveCount(2, { timeout: 15_000 })
+  release()
+  await expect(page).toHaveURL(/#\/game$/, { timeout: 30_000 })
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  await context.close()
+})
+
 test('a double tap on the drawn menu acts once, on its own control, once the app is up', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
