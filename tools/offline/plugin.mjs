@@ -27,6 +27,9 @@ const MATCH_SCREEN = /\/src\/screens\/game\/GameScreen\.vue$/
 // Pictures and sounds a match does not wait for: the rules' pictures, and any file past this size.
 const LATER_MEDIA = /^dist\/img\/guide\//
 const LATER_BYTES = 100_000
+// How many files a first visit's worker fetches at a time as it activates: of the browser's six
+// connections to the server, the page keeps two for what a tap asks for meanwhile.
+const AT_ONCE = 4
 // Home-screen icons serve installing, not playing; the tab's icon is shown.
 const NOT_PLAYED = /^dist\/img\/icons\/(?!tab-)/
 
@@ -58,7 +61,7 @@ function mediaIn(publicDir) {
 }
 
 /**
- * The worker's own code: fill one cache per version, `files` at install and `later` once in charge,
+ * The worker's own code: fill one cache per version, `files` before it takes charge and `later` after,
  * serve from it (a file not there yet from the network, kept), drop older versions' caches. The
  * `hashed` files are taken from the browser's cache when it holds them.
  */
@@ -80,6 +83,21 @@ const missing = async (cache, files) => {
   const found = await Promise.all(files.map((file) => cache.match(file)))
   return files.filter((_, i) => !found[i])
 }
+// ${AT_ONCE} at a time; a file that fails leaves those before it kept, for the next visit.
+const fill = async (cache, files) => {
+  const queue = [...files]
+  const next = async () => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const response = await fetch(ask(file)).catch(() => undefined)
+      if (!response?.ok) {
+        queue.length = 0
+        throw new Error(\`\${file} did not arrive\`)
+      }
+      await cache.put(file, response)
+    }
+  }
+  await Promise.all(Array.from({ length: ${AT_ONCE} }, next))
+}
 // An installing worker's fetches go three at a time in Chromium, an activating one's six. A new
 // version fetches its files as it installs, to wait beside the running one with all of them in; a
 // first install activates at once, so it fetches them as it activates.
@@ -97,9 +115,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
     const cache = await caches.open(CACHE)
     try {
-      await cache.addAll((await missing(cache, FILES)).map(ask))
+      await fill(cache, await missing(cache, FILES))
     } catch (error) {
-      // As a failed install: no offline copy, and the next visit tries again from the start.
+      // As a failed install: no offline copy, and the next visit tries again.
       await self.registration.unregister()
       throw error
     }

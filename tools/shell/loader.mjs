@@ -51,12 +51,18 @@ export function loader(data, rules) {
     return true
   }
 
-  if (first === 'rules') {
-    if (!show('rules')) app.textContent = ''
-  } else if (lang === 'ru') {
-    translate(data.russian)
+  try {
+    if (first === 'rules') {
+      if (!show('rules')) app.textContent = ''
+    } else if (lang === 'ru') {
+      translate(data.russian)
+    }
+    document.documentElement.lang = lang
+  } finally {
+    // The drawing is shown only now (see plugin.mjs): a page that arrives in pieces may be
+    // painted before this script has come.
+    delete app.dataset.drawing
   }
-  document.documentElement.lang = lang
   keepEarlyTaps()
 
   function translate(to) {

@@ -153,8 +153,13 @@ export function menuShell(env) {
         const [rulesTemplates, gameTemplates] = templates
         page = page.replace(
           '<div id="app"></div>',
-          `<div id="app">${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
+          `<div id="app" data-drawing>${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
         )
+        // A page that arrives in pieces (a slow network) is painted as it comes, before the loader
+        // behind the drawings has picked one: until it has, the drawn menu stays hidden, so that
+        // no frame shows it to a first launch, or in English to a Russian player.
+        if (!page.includes('</style>')) throw new Error('index.html lost its inline <style>')
+        page = page.replace('</style>', '#app[data-drawing]>*{visibility:hidden}</style>')
         // Fetched while the first frame is drawn, run after it.
         page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
