@@ -44,10 +44,11 @@ export default defineConfig(({ mode }) => {
 })
 
 /**
- * Nearly all of the entry runs at start-up or in the first screen: a hint at its top has
- * Chromium's V8 compile it while it downloads, off the main thread, rather than function by
- * function in the tasks that first call them (half of the game screen's first mount went so).
- * The hint must come first in the file, before the preamble that the build writes at its end.
+ * Nearly all of the entry runs at start-up or in the first screen, and of the game screen's code
+ * (fetched during start-up) in the first round: a hint at their top has Chromium's V8 compile them
+ * while they download, off the main thread, rather than function by function in the tasks that
+ * first call them (half of the game screen's first mount went so). The hint must come first in
+ * the file, before the preamble that the build writes at its end.
  */
 function compiledWhileLoading(): Plugin {
   return {
@@ -57,7 +58,7 @@ function compiledWhileLoading(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith('/screens/game/GameScreen.vue'))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
         }
       },
     },

@@ -48,6 +48,55 @@ for (const lang of ['en', 'ru'] as const) {
   })
 }
 
+// On a slow network the page is painted as it arrives, before the part that picks the drawing
+// has come: no frame may show the menu to a first launch, or the English menu to a Russian player.
+for (const { who, lang, wrong } of [
+  { who: 'a first launch', lang: undefined, wrong: 'screen menu' },
+  { who: 'a Russian player', lang: 'ru', wrong: 'Play' },
+] as const) {
+  test(`on a slow network, no frame shows ${who} another first screen than the one drawn for them`, async ({ page, context }) => {
+    if (lang) await returning(page, lang)
+    await page.addInitScript(() => {
+      const frames: string[] = []
+      Object.assign(window, { frames_: frames })
+      const look = () => {
+        const app = document.getElementById('app')
+        const shown = app?.firstElementChild && app.firstElementChild.checkVisibility({ visibilityProperty: true })
+        if (shown) frames.push(`${app.firstElementChild.className} ${app.querySelector('button')?.textContent}`)
+        if (!document.querySelector('img')) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 560, downloadThroughput: 40_000, uploadThroughput: 40_000 })
+    await page.goto('./', { waitUntil: 'commit' })
+    await expect(page.locator('img').first()).toBeAttached({ timeout: 30_000 })
+    const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_)
+    expect(frames.length).toBeGreaterThan(0)
+    expect(frames.filter((frame) => frame.includes(wrong))).toEqual([])
+  })
+}
+
+test('on a slow network, PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 20_000, uploadThroughput: 20_000 })
+  await page.goto('./', { waitUntil: 'commit' })
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  expect(await page.evaluate(() => document.readyState)).toBe('loading')
+  // The app's script is held back: only the drawing can have opened it.
+  await expect(page.getByRole('textbox')).toHaveCount(2, { timeout: 15_000 })
+  release()
+  await expect(page).toHaveURL(/#\/game$/, { timeout: 30_000 })
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  await context.close()
+})
+
 test('a double tap on the drawn menu acts once, on its own control, once the app is up', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')

@@ -40,7 +40,10 @@ class FakeHistory implements Address {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+/** Lets the browser's pending moves, and the router's answers to them, run: turns, not a time, so a busy machine cannot cut it short. */
+async function settle() {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 type Screens = Record<RouteName, Screen<string>>
 const screens = (over: Partial<Screens> = {}): Screens => ({

@@ -148,13 +148,14 @@ export function menuShell(env) {
         const { code, errors } = minifySync('loader.js', `(${loader})(${JSON.stringify(data)}, ${storedRules})`)
         if (errors.length) throw new Error(`the menu shell could not minify its loader: ${errors[0].message}`)
         const script = code.trim()
-        // The rules come before the loader, which may show them at once; the name entry after it,
-        // out of the first frame's way, as only a tap opens it.
-        const [rulesTemplates, gameTemplates] = templates
-        page = page.replace(
-          '<div id="app"></div>',
-          `<div id="app">${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
-        )
+        // The loader right after the menu, so that a returning player's first frame waits for
+        // nothing else; the other drawings after it, out of that frame's way.
+        page = page.replace('<div id="app"></div>', `<div id="app" data-drawing>${drawings.menu.en}</div><script>${script}</script>${templates.join('')}`)
+        // A page that arrives in pieces (a slow network) is painted as it comes, before the loader
+        // behind the drawings has picked one: until it has, the drawn menu stays hidden, so that
+        // no frame shows it to a first launch, or in English to a Russian player.
+        if (!page.includes('</style>')) throw new Error('index.html lost its inline <style>')
+        page = page.replace('</style>', '#app[data-drawing]>*{visibility:hidden}</style>')
         // Fetched while the first frame is drawn, run after it.
         page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
