@@ -187,6 +187,33 @@ for (const { name, markAge, takesAtOnce } of [
   })
 }
 
+// A tap on a name's field as the live app takes over, or as its picture arrives, must land on it.
+for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test(`at ${viewport.width}x${viewport.height}, the name entry's fields stand still in every frame from the drawn one to the live one with its picture`, async ({ page }) => {
+    await page.setViewportSize(viewport)
+    await page.addInitScript(() => {
+      const places = new Set<string>()
+      Object.assign(window, { places_: places })
+      const look = () => {
+        const fields = [...document.querySelectorAll('#app input, #app button[type="submit"]')]
+        if (fields.length) places.add(fields.map((field) => Math.round(field.getBoundingClientRect().y)).join(','))
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    const release = await holdAppScript(page)
+    await returning(page, 'en')
+    await page.goto('./')
+    await page.getByRole('button', { name: 'Play', exact: true }).click()
+    await expect(page.getByRole('textbox')).toHaveCount(2)
+    release()
+    await expect(page.locator('img.picture')).toBeVisible()
+    await expect.poll(() => page.locator('img.picture').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => [...(window as unknown as { places_: Set<string> }).places_])).toHaveLength(1)
+  })
+}
+
 test('a tap on the drawn name entry just after it opened is not taken; a later one is kept', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
