@@ -72,8 +72,8 @@ function nativeTarget(): boolean {
 
 /**
  * Manifest and a service worker that keeps what the web build plays, so that it installs and plays
- * offline: the page in its precache, every other file in the cache that tools/offline fills at
- * install, all at once.
+ * offline: the page in its precache, every other file in the cache that tools/offline fills, all at
+ * once, before the worker takes charge.
  */
 function installableWebApp() {
   return VitePWA({

@@ -78,6 +78,25 @@ for (const { who, lang, wrong } of [
   })
 }
 
+test('on a slow network, PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 20_000, uploadThroughput: 20_000 })
+  await page.goto('./', { waitUntil: 'commit' })
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  expect(await page.evaluate(() => document.readyState)).toBe('loading')
+  // The app's script is held back: only the drawing can have opened it.
+  await expect(page.getByRole('textbox')).toHaveCount(2, { timeout: 15_000 })
+  release()
+  await expect(page).toHaveURL(/#\/game$/, { timeout: 30_000 })
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  await context.close()
+})
+
 test('a double tap on the drawn menu acts once, on its own control, once the app is up', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
@@ -165,6 +184,33 @@ for (const { name, markAge, takesAtOnce } of [
     await page.goBack()
     await expect(play).toBeVisible()
     expect(problems).toEqual([])
+  })
+}
+
+// A tap on a name's field as the live app takes over, or as its picture arrives, must land on it.
+for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test(`at ${viewport.width}x${viewport.height}, the name entry's fields stand still in every frame from the drawn one to the live one with its picture`, async ({ page }) => {
+    await page.setViewportSize(viewport)
+    await page.addInitScript(() => {
+      const places = new Set<string>()
+      Object.assign(window, { places_: places })
+      const look = () => {
+        const fields = [...document.querySelectorAll('#app input, #app button[type="submit"]')]
+        if (fields.length) places.add(fields.map((field) => Math.round(field.getBoundingClientRect().y)).join(','))
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    const release = await holdAppScript(page)
+    await returning(page, 'en')
+    await page.goto('./')
+    await page.getByRole('button', { name: 'Play', exact: true }).click()
+    await expect(page.getByRole('textbox')).toHaveCount(2)
+    release()
+    await expect(page.locator('img.picture')).toBeVisible()
+    await expect.poll(() => page.locator('img.picture').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => [...(window as unknown as { places_: Set<string> }).places_])).toHaveLength(1)
   })
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openReturning, watchConsole } from './helpers'
-import { serveVersion, VERSION_A } from './versions'
+import { fileOf, serveVersion, VERSION_A } from './versions'
 
 const inCharge = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
 
@@ -85,21 +85,24 @@ test.describe('the first visit, on a server that holds files back', () => {
     }
   })
 
-  test('a file a match needs that cannot be fetched leaves no worker behind, and the next visit installs one', async ({ page }) => {
-    const server = await serveVersion(VERSION_A)
-    try {
-      server.deploy(VERSION_A, ['dist/img/tablet.png'])
-      await page.goto(server.url)
-      await expect.poll(() => server.notFound).toContain('dist/img/tablet.png')
-      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
-      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+  // The sound chunk is among the first files the worker asks for, as it installs; the pill picture comes as it activates.
+  for (const lost of [fileOf(VERSION_A, 'assets/service-'), 'dist/img/tablet.png']) {
+    test(`a file a match needs that cannot be fetched (${lost}) leaves no worker behind, and the next visit installs one`, async ({ page }) => {
+      const server = await serveVersion(VERSION_A)
+      try {
+        server.deploy(VERSION_A, [lost])
+        await page.goto(server.url)
+        await expect.poll(() => server.notFound).toContain(lost)
+        await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
+        expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
 
-      server.deploy(VERSION_A)
-      await page.reload()
-      await inCharge(page)
-      await playsOffline(page)
-    } finally {
-      await server.close()
-    }
-  })
+        server.deploy(VERSION_A)
+        await page.reload()
+        await inCharge(page)
+        await playsOffline(page)
+      } finally {
+        await server.close()
+      }
+    })
+  }
 })

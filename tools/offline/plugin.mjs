@@ -3,13 +3,13 @@
 // The worker's own precache (workbox) fetches its entries one after another, which on a slow link
 // costs a round trip per file. It keeps only the page; every other file the web build plays (its
 // scripts and stylesheets, but none of the phone's Capacitor code, its pictures and its sounds, the
-// manifest) is fetched all at once, at install, and served from that cache, by a script this plugin
-// writes into the worker itself: an imported script would cost a round trip of its own before the
-// install could start. A file with its content's hash in its name is taken from the browser's cache
-// where the page has just loaded it; any other is asked for again. At install the worker waits only
-// for what a match needs (the first screen's code and the game screen's, their pictures and the
-// effects); the rest (the other screens, the rules' pictures, the music) comes once the worker is
-// in charge, or at its first use if that is sooner.
+// manifest) is fetched in parallel and served from that cache, by a script this plugin writes into
+// the worker itself: an imported script would cost a round trip of its own before the install
+// could start. A file with its content's hash in its name is taken from the browser's cache where
+// the page has just loaded it (unless a failure is kept there); any other is asked for again.
+// Before it takes charge the worker waits only for what a match needs (the first screen's code and
+// the game screen's, their pictures and the effects); the rest (the other screens, the rules'
+// pictures, the music) comes once the worker is in charge, or at its first use if that is sooner.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -78,44 +78,70 @@ const LATER = ${JSON.stringify(later)}
 const HASHED = new Set(${JSON.stringify(hashed)})
 const scope = new URL('./', self.location.href)
 const kept = new Set([...FILES, ...LATER].map((file) => new URL(file, scope).href))
-const ask = (file) => new Request(file, HASHED.has(file) ? { cache: 'force-cache' } : {})
+// A file named by its contents is that file wherever it comes from: the copy in the browser's cache,
+// where the page has just loaded it, will do, unless what is kept there is a failure.
+const get = async (file) => {
+  if (HASHED.has(file)) {
+    const held = await fetch(file, { cache: 'force-cache' }).catch(() => undefined)
+    if (held?.ok) return held
+  }
+  const response = await fetch(file, HASHED.has(file) ? { cache: 'reload' } : {})
+  if (!response.ok) throw new Error(\`\${file}: \${response.status}\`)
+  return response
+}
+const keep = async (cache, file) => cache.put(file, await get(file))
 const missing = async (cache, files) => {
   const found = await Promise.all(files.map((file) => cache.match(file)))
   return files.filter((_, i) => !found[i])
 }
-// ${AT_ONCE} at a time; a file that fails leaves those before it kept, for the next visit.
-const fill = async (cache, files) => {
-  const queue = [...files]
-  const next = async () => {
-    for (let file = queue.shift(); file; file = queue.shift()) {
-      const response = await fetch(ask(file)).catch(() => undefined)
-      if (!response?.ok) {
-        queue.length = 0
-        throw new Error(\`\${file} did not arrive\`)
-      }
-      await cache.put(file, response)
+// A first install's files, fetched by runners sharing one queue; a file that fails stops them all
+// and leaves those before it kept, for the next visit.
+const filling = (cache, files) => ({ cache, queue: [...files], runs: [] })
+const addRunner = (fill) => {
+  const run = (async () => {
+    for (let file = fill.queue.shift(); file; file = fill.queue.shift()) {
+      await keep(fill.cache, file).catch((error) => {
+        fill.queue.length = 0
+        throw error
+      })
     }
-  }
-  await Promise.all(Array.from({ length: ${AT_ONCE} }, next))
+  })()
+  // Awaited at activation; until then a failure is no unhandled rejection.
+  run.catch(() => {})
+  fill.runs.push(run)
 }
 // An installing worker's fetches go three at a time in Chromium, an activating one's six. A new
-// version fetches its files as it installs, to wait beside the running one with all of them in; a
-// first install activates at once, so it fetches them as it activates.
+// version fetches its files as it installs, to wait beside the running one with all of them in. A
+// first install activates at once: it begins its files with two runners beside the precache's one
+// fetch, and goes on at activation with ${AT_ONCE}.
+let first
 self.addEventListener('install', (event) => {
-  if (self.registration.active) event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES.map(ask))))
+  const ready = caches.open(CACHE)
+  if (self.registration.active) {
+    event.waitUntil(ready.then((cache) => Promise.all(FILES.map((file) => keep(cache, file)))))
+    return
+  }
+  event.waitUntil(ready.then(async (cache) => {
+    first = filling(cache, await missing(cache, FILES))
+    addRunner(first)
+    addRunner(first)
+  }))
 })
 // What is still coming: a request for one of those waits for it rather than going out again.
 let coming = Promise.resolve()
 const fetchLater = () => {
   coming = caches.open(CACHE).then(async (cache) => {
-    await Promise.all((await missing(cache, LATER)).map((file) => cache.add(ask(file)).catch(() => {})))
+    await Promise.all((await missing(cache, LATER)).map((file) => keep(cache, file).catch(() => {})))
   })
 }
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
     const cache = await caches.open(CACHE)
+    // Restarted since it installed, the worker begins again with what is missing.
+    const fill = first ?? filling(cache, await missing(cache, FILES))
+    while (fill.runs.length < ${AT_ONCE}) addRunner(fill)
     try {
-      await fill(cache, await missing(cache, FILES))
+      await Promise.all(fill.runs)
     } catch (error) {
       // As a failed install: no offline copy, and the next visit tries again.
       await self.registration.unregister()

@@ -51,19 +51,42 @@ export function loader(data, rules) {
     return true
   }
 
-  try {
-    if (first === 'rules') {
-      if (!show('rules')) app.textContent = ''
-    } else if (lang === 'ru') {
-      translate(data.russian)
+  // The drawing is shown only once picked (see plugin.mjs): a page that arrives in pieces may be
+  // painted before this script has come. The menu stands before it, in the page; the rules come
+  // after it, so that a returning player's first frame need not wait for them.
+  const draw = () => {
+    // On a network slow enough, the live app may have come first.
+    if (app.hasAttribute('data-v-app')) return
+    try {
+      if (first === 'rules') {
+        if (!show('rules')) app.textContent = ''
+      } else if (lang === 'ru') {
+        translate(data.russian)
+      }
+      document.documentElement.lang = lang
+    } finally {
+      delete app.dataset.drawing
     }
-    document.documentElement.lang = lang
-  } finally {
-    // The drawing is shown only now (see plugin.mjs): a page that arrives in pieces may be
-    // painted before this script has come.
-    delete app.dataset.drawing
+    keepEarlyTaps()
   }
-  keepEarlyTaps()
+  if (first === 'rules') whenIn('rules', draw)
+  else draw()
+
+  /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
+  function whenIn(screen, then) {
+    const last = data.templates[screen].style
+    const ready = () => document.readyState !== 'loading' || Boolean(document.getElementById(last)?.nextSibling)
+    if (ready()) return then()
+    const done = () => {
+      if (!ready() || !watch) return
+      watch.disconnect()
+      watch = null
+      then()
+    }
+    let watch = new MutationObserver(done)
+    watch.observe(document.body, { childList: true })
+    document.addEventListener('DOMContentLoaded', done, { once: true })
+  }
 
   function translate(to) {
     const walker = document.createTreeWalker(app, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
@@ -153,18 +176,22 @@ export function loader(data, rules) {
       // A drawn link points where the live router will, but only the live app can go there.
       event.preventDefault()
       if (tapped >= 0 || !taken) return
-      if (control.getAttribute('data-to') === 'game' && app.dataset.movedTo === undefined) {
-        const from = data.routes[first]
-        if (show('game')) {
-          observer.takeRecords()
-          drawn = app.firstElementChild
-          appeared(event.timeStamp)
-          app.dataset.movedFrom = from
-          app.dataset.movedTo = data.routes.game
-          return
-        }
-      }
       tapped = indexOf(control)
+      if (control.getAttribute('data-to') !== 'game' || app.dataset.movedTo !== undefined) return
+      const from = data.routes[first]
+      const open = (at) => {
+        if (up || !show('game')) return
+        observer.takeRecords()
+        drawn = app.firstElementChild
+        tapped = -1
+        appeared(at)
+        app.dataset.movedFrom = from
+        app.dataset.movedTo = data.routes.game
+      }
+      // The name entry's drawing comes after this script: on a slow network a tap may come first.
+      // Until it has come, the tap is kept, so that a live app up before it still takes it.
+      if (document.readyState === 'loading') whenIn('game', () => open(performance.now()))
+      else open(event.timeStamp)
     })
     // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
     app.addEventListener('submit', (event) => {

@@ -1,3 +1,4 @@
 import type { Plugin } from 'vite'
 
 export function menuShell(env: Record<string, string | undefined>): Plugin
+export function withoutInert(html: string): string

@@ -68,6 +68,31 @@ const stamp = (html) => {
   let index = 0
   return html.replace(/<(?:button\b|a\b(?=[^>]*\shref=))/g, (tag) => `${tag} data-tap="${index++}"`)
 }
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+
+/**
+ * Empties every inert element (a carousel's other slides): neither seen nor reachable in the first
+ * frame, it would only cost its layout and its fonts. Done after stamping, so that the controls
+ * left keep the places they have on the live screen.
+ */
+export function withoutInert(html) {
+  const tokens = html.split(/(<[^>]*>)/)
+  const kept = []
+  for (let i = 0; i < tokens.length; i++) {
+    kept.push(tokens[i])
+    if (!/^<[a-z][^>]*\sinert[\s>=]/.test(tokens[i])) continue
+    let depth = 1
+    while (depth > 0 && ++i < tokens.length) {
+      const tag = /^<(\/?)([a-z][\w-]*)[^>]*?(\/?)>$/.exec(tokens[i])
+      if (!tag) continue
+      if (tag[1]) depth--
+      else if (!tag[3] && !VOID.has(tag[2])) depth++
+    }
+    if (i < tokens.length) kept.push(tokens[i])
+  }
+  return kept.join('')
+}
+
 // The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's
 // name entry (the first tap's move), each in both languages and with its own stylesheet.
 const TEMPLATED = ['rules', 'game']
@@ -102,7 +127,7 @@ export function menuShell(env) {
           plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles],
         })
         // Pictures would hold the first frame back while they decode; they arrive with the app.
-        const draw = async (name, lang) => stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, ''))
+        const draw = async (name, lang) => withoutInert(stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, '')))
         const drawings = {}
         for (const name of Object.keys(module.screens)) {
           drawings[name] = { en: await draw(name, 'en'), ru: await draw(name, 'ru') }
@@ -148,13 +173,9 @@ export function menuShell(env) {
         const { code, errors } = minifySync('loader.js', `(${loader})(${JSON.stringify(data)}, ${storedRules})`)
         if (errors.length) throw new Error(`the menu shell could not minify its loader: ${errors[0].message}`)
         const script = code.trim()
-        // The rules come before the loader, which may show them at once; the name entry after it,
-        // out of the first frame's way, as only a tap opens it.
-        const [rulesTemplates, gameTemplates] = templates
-        page = page.replace(
-          '<div id="app"></div>',
-          `<div id="app" data-drawing>${drawings.menu.en}</div>${rulesTemplates}<script>${script}</script>${gameTemplates}`,
-        )
+        // The loader right after the menu, so that a returning player's first frame waits for
+        // nothing else; the other drawings after it, out of that frame's way.
+        page = page.replace('<div id="app"></div>', `<div id="app" data-drawing>${drawings.menu.en}</div><script>${script}</script>${templates.join('')}`)
         // A page that arrives in pieces (a slow network) is painted as it comes, before the loader
         // behind the drawings has picked one: until it has, the drawn menu stays hidden, so that
         // no frame shows it to a first launch, or in English to a Russian player.
