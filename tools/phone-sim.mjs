@@ -292,8 +292,9 @@ function nativeSide(setup) {
 }
 
 /**
- * Follows the app's Web Audio use: which sound each gain node carries (the player fetches its file
- * right after making its gain node), every volume set on it and every source started into it.
+ * Follows the app's Web Audio use: which sound each gain node carries (the players fetch their
+ * files after making their gain nodes, in the same order), every volume set on it and every source
+ * started into it.
  */
 function audioProbe() {
   const events = []
@@ -311,8 +312,8 @@ function audioProbe() {
   const fetch = window.fetch
   window.fetch = function (input, ...rest) {
     const sound = /([\w-]+)\.mp3$/.exec(String(input instanceof Request ? input.url : input))?.[1]
-    const gain = gains.at(-1)
-    if (sound && gain && !soundOf.has(gain)) soundOf.set(gain, sound)
+    const gain = gains.find((g) => !soundOf.has(g))
+    if (sound && gain) soundOf.set(gain, sound)
     return fetch.call(this, input, ...rest)
   }
   const value = Object.getOwnPropertyDescriptor(AudioParam.prototype, 'value')

@@ -3,8 +3,12 @@ import type { AudioService } from '../types'
 import { browserAudioHost } from './host'
 import { createAudioService } from './service'
 
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve))
+
 /** The device's audio: Web Audio, whose volume, unlike an audio element's, can be set on every phone. */
 export function createWebAudioService(): AudioService {
-  // A context takes tens of milliseconds to make on a slow phone: not in start-up's own task.
-  return createAudioService({ ...browserAudioHost(), opening: inNextTask })
+  const host = browserAudioHost()
+  // A context takes tens of milliseconds to make on a slow phone: not in start-up's own task, and
+  // the sounds' requests, which cost the bridge a little each, not in the context's.
+  return createAudioService({ ...host, opening: inNextTask, load: (path) => nextTask().then(() => host.load(path)) })
 }

@@ -53,7 +53,8 @@ export interface LaterAudioOptions {
 /**
  * A browser lets no sound start before the player's first touch or key, so the sound's code is
  * loaded only then, out of the first screen's way. The context is made with that gesture (see
- * onFirstGesture); the players made before keep what they were asked until the code is there. Code that cannot be loaded leaves them silent.
+ * onFirstGesture); the players made before keep what they were asked until the code is there.
+ * Code that cannot be loaded leaves them silent.
  */
 export function createLaterAudioService({ firstGesture, load, host }: LaterAudioOptions): AudioService {
   let service: AudioService | null | undefined
