@@ -85,7 +85,8 @@ async function launch(): Promise<void> {
   const router = createAppRouter()
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
-    backKey.press(router.current?.name, (name) => {
+    // From where the player is going: PLAY and the back key at once lead back to the menu, not out.
+    backKey.press(router.destination?.name, (name) => {
       router.push(routes[name]).catch(() => undefined)
     }),
   )

@@ -86,6 +86,26 @@ test.describe('App', () => {
     })
   }
 
+  test('android: the back key pressed while a screen is still loading leads back from that screen, not out of the app', async ({ page }) => {
+    const problems = watchConsole(page)
+    const phone = await launch(page, { os: 'android' })
+    await liveMenu(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/SettingsScreen-[^/]+\.js$/, async (route) => {
+      await held
+      await route.fallback()
+    })
+    await button(page, say.settings).click()
+    await phone.emit('App', 'backButton', { canGoBack: false })
+    release()
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/#\/$/)
+    await expect(button(page, say.play)).toBeVisible()
+    expect(await callsTo(phone, 'App')).toEqual(['addListener {"eventName":"backButton"}'])
+    expect(problems).toEqual([])
+  })
+
   test('android: in a match with a round finished the back key asks; pressed again it answers stay; leave goes to the menu', async ({ page }) => {
     const problems = watchConsole(page)
     const phone = await launch(page, { os: 'android' })

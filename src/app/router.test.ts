@@ -189,3 +189,26 @@ it('a move overtaken by a later one while its files load is not made', async () 
   expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings'])
   expect(shown).toEqual(['menu', 'settings'])
 })
+
+it('tells where the player is going while a move loads, and where they are once it is made, refused or failed', async () => {
+  let arrive = () => {}
+  let fail = () => {}
+  const game = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'game screen' })))
+  const rules = () => new Promise<{ default: string }>((_resolve, reject) => (fail = () => reject(new Error('gone'))))
+  const { router } = await started({ game, rules })
+  const going = router.push('/game')
+  expect([router.current?.name, router.destination?.name]).toEqual(['menu', 'game'])
+  arrive()
+  await going
+  expect(router.destination?.name).toBe('game')
+  const stay = router.beforeLeave('game', () => false)
+  const refused = router.push('/settings')
+  expect(router.destination?.name).toBe('game')
+  expect(await refused).toBe(false)
+  stay()
+  const failing = router.push('/rules').catch(() => 'failed')
+  expect(router.destination?.name).toBe('rules')
+  fail()
+  expect(await failing).toBe('failed')
+  expect(router.destination?.name).toBe('game')
+})

@@ -98,6 +98,8 @@ export type ErrorHandler = (error: unknown, to: Route) => void
 export interface Router<C> {
   /** The screen shown; undefined until the first move is made. */
   readonly current: Route | undefined
+  /** The screen a move is under way to, else the one shown: where the player is going. */
+  readonly destination: Route | undefined
   /** Its component, once its files are in. */
   component(name: RouteName): C | undefined
   /**
@@ -134,6 +136,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
   let entry: Entry = { back: null, current: '/', forward: null, position: 0 }
   // Each move overtakes the one before it.
   let latest = 0
+  let heading: Route | undefined
 
   async function load(name: RouteName): Promise<C> {
     const found = loaded[name]
@@ -166,12 +169,15 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
         undo()
         return false
       }
+      heading = to
       await load(to.name)
     } catch (error) {
       if (id !== latest) return false
       undo()
       for (const handler of errors) handler(error, to)
       throw error
+    } finally {
+      if (id === latest) heading = undefined
     }
     if (id !== latest) return false
 
@@ -205,6 +211,9 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
   return {
     get current() {
       return current
+    },
+    get destination() {
+      return heading ?? current
     },
     component: (name) => loaded[name],
     push: (path) => move(path, 'push'),
