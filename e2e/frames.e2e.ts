@@ -97,3 +97,40 @@ for (const { pictures, arrange } of [
     expect(problems.filter((p) => !/Failed to load resource|Service Worker registration blocked/.test(p))).toEqual([])
   })
 }
+
+// A player aims at the panel's buttons as it opens: they must not move when its picture comes.
+test('the self-promotion panel\'s buttons stand still in every frame as its late picture comes', async ({ page }) => {
+  await page.addInitScript(() => {
+    Math.random = () => 0.95
+    const places = new Set<number>()
+    Object.assign(window, { places_: places })
+    const look = () => {
+      const share = document.querySelector('.self-ad .btn')
+      if (share) places.add(Math.round(share.getBoundingClientRect().y))
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
+  let late: (() => void) | undefined
+  const arrived = new Promise<void>((resolve) => (late = resolve))
+  await page.route(/\/friends\.png$/, async (route) => {
+    await arrived
+    await route.continue()
+  })
+  await openReturning(page)
+  const button = (name: string) => page.getByRole('button', { name, exact: true })
+  await button('Play').click()
+  await button('Continue').click()
+  await button('OK').click()
+  for (let round = 1; round <= 4; round++) {
+    await button('OK').click()
+    await button('Top pill').click()
+    await button('Continue').click()
+    if (round < 4) await button('OK').click()
+  }
+  await expect(button('Share it')).toBeVisible()
+  late!()
+  await expect.poll(() => page.locator('.self-ad img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.waitForTimeout(100)
+  expect(await page.evaluate(() => [...(window as unknown as { places_: Set<number> }).places_])).toHaveLength(1)
+})
