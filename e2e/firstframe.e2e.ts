@@ -97,6 +97,36 @@ test('on a slow network, PLAY touched before the rest of the page has come opens
   await context.close()
 })
 
+// The live app may take over between a finger's press and its release: the press was on the
+// drawing, the release on the live screen, and the browser makes no click of such a pair.
+for (const { control, then } of [
+  { control: 'Play', then: 'a name entry' },
+  { control: 'Settings', then: 'the settings' },
+] as const) {
+  test(`${control} pressed on the drawn menu and released once the live one is up opens ${then}, once`, async ({ browser }) => {
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const problems = watchConsole(page)
+    const release = await holdAppScript(page)
+    await returning(page, 'en')
+    await page.goto('./')
+    const box = (await page.getByRole('button', { name: control, exact: true }).boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    release()
+    await expect(page.locator('img.floating-pill')).toHaveCount(5)
+    const entries = await page.evaluate(() => history.length)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    if (control === 'Play') await expect(page.getByRole('textbox')).toHaveCount(2)
+    else await expect(page.getByRole('button', { name: 'English' })).toBeVisible()
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+}
+
 test('a double tap on the drawn menu acts once, on its own control, once the app is up', async ({ page }) => {
   const release = await holdAppScript(page)
   await returning(page, 'en')
