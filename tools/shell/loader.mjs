@@ -55,9 +55,9 @@ export function loader(data, rules) {
   // painted before this script has come. The menu stands before it, in the page; the rules come
   // after it, so that a returning player's first frame need not wait for them.
   const draw = () => {
-    // On a network slow enough, the live app may have come first.
-    if (app.hasAttribute('data-v-app')) return
     try {
+      // On a network slow enough, the live app may have come first: it must not stay hidden.
+      if (app.hasAttribute('data-v-app')) return
       if (first === 'rules') {
         if (!show('rules')) app.textContent = ''
       } else if (lang === 'ru') {
@@ -178,14 +178,12 @@ export function loader(data, rules) {
       if (tapped >= 0 || !taken) return
       tapped = indexOf(control)
       if (control.getAttribute('data-to') !== 'game' || app.dataset.movedTo !== undefined) return
-      const from = data.routes[first]
       const open = (at) => {
         if (up || !show('game')) return
         observer.takeRecords()
         drawn = app.firstElementChild
         tapped = -1
         appeared(at)
-        app.dataset.movedFrom = from
         app.dataset.movedTo = data.routes.game
       }
       // The name entry's drawing comes after this script: on a slow network a tap may come first.

@@ -1,8 +1,9 @@
 // Makes the first frame cheap. index.html gets the markup of the two screens a launch opens on,
 // rendered at build time from the components themselves: the main menu in the page, the rules
-// (a first launch) in a template with their stylesheet. The menu's stylesheet goes inline. The
-// inline loader (loader.mjs) keeps the drawing that start-up will pick; the app's script is fetched
-// at once but runs only once that frame is painted, and replaces the drawing when it mounts.
+// (a first launch) and the name entry (the first tap's move) in templates with their stylesheets.
+// The menu's stylesheet goes inline. The inline loader (loader.mjs), right after the menu, shows
+// the drawing that start-up will pick; the app's script is fetched at once but runs only once that
+// frame is painted, and replaces the drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
 import { minifySync, runnerImport } from 'vite'
 import { loader } from './loader.mjs'
@@ -176,9 +177,9 @@ export function menuShell(env) {
         // The loader right after the menu, so that a returning player's first frame waits for
         // nothing else; the other drawings after it, out of that frame's way.
         page = page.replace('<div id="app"></div>', `<div id="app" data-drawing>${drawings.menu.en}</div><script>${script}</script>${templates.join('')}`)
-        // A page that arrives in pieces (a slow network) is painted as it comes, before the loader
-        // behind the drawings has picked one: until it has, the drawn menu stays hidden, so that
-        // no frame shows it to a first launch, or in English to a Russian player.
+        // A page that arrives in pieces (a slow network) is painted as it comes, the drawn menu
+        // before the loader after it has run: until the loader has picked a drawing, the menu stays
+        // hidden, so that no frame shows it to a first launch, or in English to a Russian player.
         if (!page.includes('</style>')) throw new Error('index.html lost its inline <style>')
         page = page.replace('</style>', '#app[data-drawing]>*{visibility:hidden}</style>')
         // Fetched while the first frame is drawn, run after it.
