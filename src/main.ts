@@ -64,25 +64,13 @@ const page: RecoveryPage = {
   },
 }
 
-/** The game screen's code and stylesheets; false when they did not arrive. */
-async function loadGameScreen(): Promise<boolean> {
-  try {
-    // Not `import().then()`: the build wraps such a handler inside its stylesheet loading, which
-    // would leave a stylesheet's failure unhandled.
-    await import('./screens/game/GameScreen.vue')
-    return true
-  } catch {
-    return false
-  }
-}
-
 async function launch(): Promise<void> {
-  const gameScreenCode = loadGameScreen()
+  const router = createAppRouter()
+  const gameScreenCode = router.preload('game')
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
-  const router = createAppRouter()
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
     // From where the player is going: PLAY and the back key at once lead back to the menu, not out.

@@ -212,3 +212,18 @@ it('tells where the player is going while a move loads, and where they are once 
   expect(await failing).toBe('failed')
   expect(router.destination?.name).toBe('game')
 })
+
+it('fetches a screen ahead: the move then asks for nothing more, and files that did not come are asked for again', async () => {
+  let asks = 0
+  let fails = true
+  const game = () => {
+    asks++
+    return fails ? Promise.reject(new Error('gone')) : Promise.resolve({ default: 'game screen' })
+  }
+  const { router } = await started({ game })
+  expect(await router.preload('game')).toBe(false)
+  fails = false
+  expect(await router.preload('game')).toBe(true)
+  expect(await router.push('/game')).toBe(true)
+  expect([asks, router.component('game')]).toEqual([2, 'game screen'])
+})

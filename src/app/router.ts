@@ -102,6 +102,8 @@ export interface Router<C> {
   readonly destination: Route | undefined
   /** Its component, once its files are in. */
   component(name: RouteName): C | undefined
+  /** Fetches a screen's files ahead of a move to it: false when they did not come (the move asks again). */
+  preload(name: RouteName): Promise<boolean>
   /**
    * Moves to the screen at `path`: true once it is shown (or already was), false when a guard
    * refused the move or a later one overtook it. Rejects when the screen's files fail to arrive.
@@ -216,6 +218,10 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
       return heading ?? current
     },
     component: (name) => loaded[name],
+    preload: (name) => load(name).then(
+      () => true,
+      () => false,
+    ),
     push: (path) => move(path, 'push'),
     replace: (path) => move(path, 'replace'),
     beforeEach: (guard) => void before.push(guard),
