@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
 import { watchConsole } from './helpers'
 
@@ -11,6 +11,13 @@ async function holdAppScript(page: Page): Promise<() => void> {
     await route.continue()
   })
   return release
+}
+
+/** A slow network, by DevTools' throttling: a page then arrives, and is painted, in pieces. */
+async function slowNetwork(context: BrowserContext, page: Page, latency: number, bytesPerSecond: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
 }
 
 async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
@@ -67,9 +74,7 @@ for (const { who, lang, wrong } of [
       }
       requestAnimationFrame(look)
     })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 560, downloadThroughput: 40_000, uploadThroughput: 40_000 })
+    await slowNetwork(context, page, 560, 40_000)
     await page.goto('./', { waitUntil: 'commit' })
     await expect(page.locator('img').first()).toBeAttached({ timeout: 30_000 })
     const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_)
@@ -83,9 +88,7 @@ test('on a slow network, PLAY touched before the rest of the page has come opens
   const page = await context.newPage()
   const release = await holdAppScript(page)
   await returning(page, 'en')
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: 20_000, uploadThroughput: 20_000 })
+  await slowNetwork(context, page, 300, 20_000)
   await page.goto('./', { waitUntil: 'commit' })
   await page.getByRole('button', { name: 'Play', exact: true }).tap()
   expect(await page.evaluate(() => document.readyState)).toBe('loading')
