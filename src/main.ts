@@ -66,10 +66,11 @@ const page: RecoveryPage = {
 
 async function launch(): Promise<void> {
   const router = createAppRouter()
-  const gameScreenCode = router.preload('game')
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
+  // Not in the entry's own task: asking for a screen's files puts a link in the page for each.
+  const gameScreenCode = router.preload('game')
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>

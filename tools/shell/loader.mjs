@@ -63,10 +63,22 @@ export function loader(data, rules) {
       } else if (lang === 'ru') {
         translate(data.russian)
       }
-      document.documentElement.lang = lang
+      // Only when it changes: a new language restyles the whole page.
+      if (document.documentElement.lang !== lang) document.documentElement.lang = lang
     } finally {
       delete app.dataset.drawing
     }
+    drawn = true
+    armOnceShown()
+  }
+  // No tap can come before the drawing is on screen: what keeps the early taps is set up once the
+  // first frame is painted, out of that frame's way.
+  let drawn = false
+  let shown = false
+  let armed = false
+  const armOnceShown = () => {
+    if (!drawn || !shown || armed) return
+    armed = true
     keepEarlyTaps()
   }
   if (first === 'rules') whenIn('rules', draw)
@@ -135,21 +147,17 @@ export function loader(data, rules) {
     // Some browsers report only the first contentful paint, some none: the drawing then counts
     // as shown since the page began to load.
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
-    // Read at the first touch, not before the first frame: opening session storage takes a while.
+    // Read after the first frame, not before it: opening session storage takes a while; and not
+    // at the first touch, which it would hold back as long.
     let reloaded
-    const wasReloaded = () => {
-      if (reloaded === undefined) {
-        try {
-          const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
-          reloaded = age >= 0 && age < data.reloadMark.withinMs
-        } catch {
-          // No session storage: no reload of ours could be marked either.
-          reloaded = false
-        }
-      }
-      return reloaded
+    try {
+      const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
+      reloaded = age >= 0 && age < data.reloadMark.withinMs
+    } catch {
+      // No session storage: no reload of ours could be marked either.
+      reloaded = false
     }
-    const since = () => shownAt ?? (wasReloaded() ? (painted()?.startTime ?? 0) : -Infinity)
+    const since = () => shownAt ?? (reloaded ? (painted()?.startTime ?? 0) : -Infinity)
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
@@ -236,6 +244,8 @@ export function loader(data, rules) {
   function start() {
     if (started) return
     started = true
+    shown = true
+    armOnceShown()
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''

@@ -2,8 +2,9 @@
 // rendered at build time from the components themselves: the main menu in the page, the rules
 // (a first launch) and the name entry (the first tap's move) in templates with their stylesheets.
 // The menu's stylesheet goes inline. The inline loader (loader.mjs), right after the menu, shows
-// the drawing that start-up will pick; the app's script is fetched at once but runs only once that
-// frame is painted, and replaces the drawing when it mounts.
+// the drawing that start-up will pick; the app's script is asked for once that frame is painted
+// (a preload's request alone cost the frame more than the script takes to arrive), and replaces the
+// drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
 import { minifySync, runnerImport } from 'vite'
 import { loader } from './loader.mjs'
@@ -182,8 +183,6 @@ export function menuShell(env) {
         // hidden, so that no frame shows it to a first launch, or in English to a Russian player.
         if (!page.includes('</style>')) throw new Error('index.html lost its inline <style>')
         page = page.replace('</style>', '#app[data-drawing]>*{visibility:hidden}</style>')
-        // Fetched while the first frame is drawn, run after it.
-        page = page.replace('</head>', `<link rel="modulepreload" crossorigin href="${entry}">\n  </head>`)
 
         // The first screen's stylesheet goes inline, unless a script also asks for the file.
         const chunks = Object.values(bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f.code] : []))
