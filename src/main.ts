@@ -69,8 +69,6 @@ async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
-  // Not in the entry's own task: asking for a screen's files puts a link in the page for each.
-  const gameScreenCode = router.preload('game')
   const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
   const backKey = new BackKeyHandler(ctx)
   platform.backKey?.onBack(() =>
@@ -105,7 +103,9 @@ async function launch(): Promise<void> {
   // The live app takes over from the drawing once its PLAY can answer at once: until then the
   // drawing answers PLAY with its own name entry, while a tap on the live menu would wait for
   // the game screen's code. Files that fail to arrive here are asked for again when it opens.
-  await gameScreenCode
+  // Asked for in a task of its own: asking puts a link in the page for each of the screen's files.
+  await yieldToInput()
+  await router.preload('game')
 
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
