@@ -53,7 +53,8 @@ const BUDGET = {
 const COMPOSITED = new Set(['transform', 'opacity', 'translate', 'scale', 'rotate'])
 
 // The floor: the least any page can do to show a button whose tap opens a second screen of two
-// text boxes, served the same way as the game.
+// text boxes, served the same way as the game: beside the phone build, in the same shell, on
+// Capacitor's bridge and the simulated native side, which any page the shell opens runs first.
 const FLOOR_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Floor</title></head>
@@ -165,15 +166,18 @@ async function freshPage(browser, { throttle = false, clock = false } = {}) {
  * One cold launch of `which` ('floor', 'web' or 'phone'), on `network`, as a first launch or a
  * returning player: the tap button's first visible frame, the first contentful paint, PLAY (or a
  * first launch's SKIP) tapped the moment it shows until two text boxes are laid out, and, for the
- * game, the longest main-thread task from navigation until the first round's pills.
+ * game, the longest main-thread task from navigation until the first round's pills. The floor runs
+ * in the `shell` of the build it is set beside.
  */
-async function launchOnce(browser, origin, { which, network, first }) {
+async function launchOnce(browser, origin, { which, network, first, shell = 'web' }) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
   const page = await context.newPage()
   await page.addInitScript(PROBE, which === 'floor' || !first ? 'play' : 'skip')
   await page.addInitScript(SEED_RANDOM)
   let url = `${origin}/floor/`
-  if (which === 'web') {
+  if (which === 'floor' && shell === 'phone') {
+    url = (await openPhone(page, { os: 'android', preferences: first ? {} : RETURNING_SETTINGS, origin: `${origin}/floor`, open: false })).url
+  } else if (which === 'web') {
     url = `${origin}/app/`
     if (!first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   } else if (which === 'phone') {
@@ -228,11 +232,11 @@ const ms = (values) => `${median(values).toFixed(0)} ms (${Math.min(...values).t
 async function startUpPairs(browser, origin, which, network, first) {
   const floor = []
   const app = []
-  await launchOnce(browser, origin, { which: 'floor', network, first }) // warms the browser up; not counted
+  await launchOnce(browser, origin, { which: 'floor', network, first, shell: which }) // warms the browser up; not counted
   for (let run = 0; run < RUNS; run++) {
     const order = run % 2 ? ['app', 'floor'] : ['floor', 'app']
     for (const side of order) {
-      const result = await launchOnce(browser, origin, { which: side === 'floor' ? 'floor' : which, network, first })
+      const result = await launchOnce(browser, origin, { which: side === 'floor' ? 'floor' : which, network, first, shell: which })
       ;(side === 'floor' ? floor : app).push(result)
     }
   }
@@ -522,6 +526,8 @@ async function main() {
     if (!offlineOnly) {
       console.log(`Start-up, ${startLoad}: ${RUNS} pairs of cold launches per case (the floor page and the build, alternating), CPU slowed ${CPU_SLOWDOWN}x, ${PHONE.deviceScaleFactor}x pixels with touch`)
       const worst = { web: 0, phone: 0 }
+      // The web build's floor, a plain page: beside it the phone build's figures say what the shell costs.
+      const plainFloor = {}
       // `--only web` or `--only phone`, `--network local` or `--network 3g`: one part while working on it.
       const only = (name, value) => !args.includes(`--${name}`) || args[args.indexOf(`--${name}`) + 1] === value
       for (const which of ['web', 'phone'].filter((w) => only('only', w))) {
@@ -549,6 +555,13 @@ async function main() {
             const tap = ratioOf(pairs, 'tapped', 'first working tap, until the name entry')
             const limit = BUDGET.tapRatio[network]
             check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${tap.toFixed(2)}x floor`, `<= ${limit}x`, tap <= limit)
+            const plain = plainFloor[`${network} ${first}`]
+            if (which === 'web') plainFloor[`${network} ${first}`] = pairs.floor
+            else if (plain) {
+              const against = (figure) => (median(pairs.app.map((r) => r[figure])) / median(plain.map((r) => r[figure]))).toFixed(2)
+              const shown = first ? 'first paint' : 'play button visible'
+              console.log(`    against the web build's floor, a plain page outside the shell (not judged): ${shown} ${against(first ? 'firstPaint' : 'visible')}x, first working tap ${against('tapped')}x (ratio of medians); the shell's floor against it: ${shown} ${(median(pairs.floor.map((r) => r[first ? 'firstPaint' : 'visible'])) / median(plain.map((r) => r[first ? 'firstPaint' : 'visible']))).toFixed(2)}x`)
+            }
             const longest = Math.max(...pairs.app.map((r) => r.longest))
             console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)
             worst[which] = Math.max(worst[which], longest)
