@@ -191,6 +191,8 @@ for (const { name, markAge, takesAtOnce } of [
       addEventListener('pointerdown', (e) => ((window as unknown as { downAt_: number }).downAt_ = e.timeStamp), true)
     })
     await page.goto('./')
+    // The app's own reload is a reload: a mark found at a launch is not one.
+    if (markAge !== undefined) await page.reload()
     const play = page.getByRole('button', { name: 'Play', exact: true })
     await play.tap()
     const sincePaint = await page.evaluate(() => {

@@ -22,6 +22,17 @@ describe('the mark of a reload the app makes itself', () => {
     expect(takeReloadMark(storage, 50_000 + age)).toBe(reloaded)
   })
 
+  it.each([
+    { navigation: 'reload', reloaded: true },
+    { navigation: 'navigate', reloaded: false },
+    { navigation: 'back_forward', reloaded: false },
+  ])('a fresh mark on a page reached by $navigation tells a reload: $reloaded, and is used up', ({ navigation, reloaded }) => {
+    const storage = memoryStorage()
+    markReload(storage, 1000)
+    expect(takeReloadMark(storage, 1100, navigation)).toBe(reloaded)
+    expect(takeReloadMark(storage, 1200, 'reload')).toBe(false)
+  })
+
   it('is used up by the page that follows, and absent or unreadable storage tells no reload', () => {
     const storage = memoryStorage()
     markReload(storage, 1000)

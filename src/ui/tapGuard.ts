@@ -45,12 +45,21 @@ export function markReload(storage: Store, now = Date.now()): void {
   }
 }
 
-/** Whether this page comes from a reload that the app just made; the mark is used up. */
-export function takeReloadMark(storage: Store, now = Date.now()): boolean {
+/** How this page was reached ('navigate', 'reload', ...), where the browser tells it. */
+function navigationType(): string | undefined {
+  const entry = globalThis.performance?.getEntriesByType?.('navigation')[0]
+  return entry && 'type' in entry ? String(entry.type) : undefined
+}
+
+/**
+ * Whether this page comes from a reload that the app just made; the mark is used up. Only a
+ * reload can be one (the inline loader then need not open session storage at a launch).
+ */
+export function takeReloadMark(storage: Store, now = Date.now(), navigation = navigationType()): boolean {
   try {
     const at = Number(storage?.getItem(RELOAD_MARK.key) ?? NaN)
     storage?.removeItem(RELOAD_MARK.key)
-    return now - at >= 0 && now - at < RELOAD_MARK.withinMs
+    return (navigation === undefined || navigation === 'reload') && now - at >= 0 && now - at < RELOAD_MARK.withinMs
   } catch {
     return false
   }

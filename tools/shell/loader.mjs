@@ -147,15 +147,18 @@ export function loader(data, rules) {
     // Some browsers report only the first contentful paint, some none: the drawing then counts
     // as shown since the page began to load.
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
-    // Read after the first frame, not before it: opening session storage takes a while; and not
-    // at the first touch, which it would hold back as long.
-    let reloaded
-    try {
-      const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
-      reloaded = age >= 0 && age < data.reloadMark.withinMs
-    } catch {
-      // No session storage: no reload of ours could be marked either.
-      reloaded = false
+    // Only a reload can be one of ours: a launch leaves session storage unopened, as opening it
+    // takes a while. Read after the first frame, not before it, nor at the first touch, which it
+    // would hold back as long.
+    let reloaded = false
+    const navigation = performance.getEntriesByType('navigation')[0]
+    if (!(navigation instanceof PerformanceNavigationTiming) || navigation.type === 'reload') {
+      try {
+        const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
+        reloaded = age >= 0 && age < data.reloadMark.withinMs
+      } catch {
+        // No session storage: no reload of ours could be marked either.
+      }
     }
     const since = () => shownAt ?? (reloaded ? (painted()?.startTime ?? 0) : -Infinity)
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
