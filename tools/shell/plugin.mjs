@@ -95,6 +95,70 @@ export function withoutInert(html) {
   return kept.join('')
 }
 
+/** The blocks of a stylesheet at one level: `{ prelude, body }`, strings and nested blocks kept whole. */
+function blocksOf(css) {
+  const blocks = []
+  let start = 0
+  let depth = 0
+  let open = -1
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (c === '"' || c === "'") {
+      for (i++; i < css.length && css[i] !== c; i++) if (css[i] === '\\') i++
+    } else if (c === '{') {
+      if (depth++ === 0) open = i
+    } else if (c === '}' && --depth === 0) {
+      blocks.push({ prelude: css.slice(start, open).trim(), body: css.slice(open + 1, i) })
+      start = i + 1
+    }
+  }
+  return blocks
+}
+
+/** A selector list's selectors: split at the commas outside brackets. */
+function selectorsOf(list) {
+  const selectors = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < list.length; i++) {
+    if ('(['.includes(list[i])) depth++
+    else if (')]'.includes(list[i])) depth--
+    else if (list[i] === ',' && depth === 0) {
+      selectors.push(list.slice(start, i))
+      start = i + 1
+    }
+  }
+  return [...selectors, list.slice(start)]
+}
+
+/**
+ * The rules of a drawing's stylesheet that can style it: a selector that names a class the drawing
+ * has nowhere cannot match it, and its parse and matching would only hold its frame back. Classes
+ * under a pseudo-class's brackets (:not, :is, :has...) and escaped names count as present; at-rules
+ * other than conditional groups are kept whole. The live screen brings its whole stylesheet.
+ */
+export function rulesFor(css, html) {
+  const present = new Set([...html.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)))
+  const matches = (selector) => {
+    if (selector.includes('\\')) return true
+    const outside = selector.replace(/\((?:[^()]|\([^()]*\))*\)/g, '')
+    return [...outside.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].every((m) => present.has(m[1]))
+  }
+  const kept = (text) =>
+    blocksOf(text)
+      .map(({ prelude, body }) => {
+        if (/^@(media|supports|container|layer)\b/.test(prelude)) {
+          const inner = kept(body)
+          return inner && `${prelude}{${inner}}`
+        }
+        if (prelude.startsWith('@')) return `${prelude}{${body}}`
+        const selectors = selectorsOf(prelude).filter(matches)
+        return selectors.length ? `${selectors.join(',')}{${body}}` : ''
+      })
+      .join('')
+  return kept(css)
+}
+
 // The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's
 // name entry (the first tap's move), each in both languages and with its own stylesheet.
 const TEMPLATED = ['rules', 'game']
@@ -145,13 +209,14 @@ export function menuShell(env) {
         if (!entry) throw new Error('the menu shell found no entry script in index.html')
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html lost its <div id="app"></div>')
 
-        // A templated screen's own stylesheet travels with its drawing; the live screen loads it
-        // again. Their texts break into lines differently in each language, so each language has a
-        // drawing of its own.
+        // A templated screen's own stylesheet travels with its drawing, the rules that can style it;
+        // the live screen loads the whole of it. Their texts break into lines differently in each
+        // language, so each language has a drawing of its own.
         const chunkOf = (name) => Object.values(bundle ?? {}).find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(`/${module.components[name]}.vue`))
         const templates = TEMPLATED.map((name) => {
-          const css = [...new Set(cssOf(bundle, chunkOf(name)))].map((file) => String(bundle[file].source)).join('')
-          if (bundle && !css) throw new Error(`the menu shell found no stylesheet for the ${name} screen`)
+          const whole = [...new Set(cssOf(bundle, chunkOf(name)))].map((file) => String(bundle[file].source)).join('')
+          if (bundle && !whole) throw new Error(`the menu shell found no stylesheet for the ${name} screen`)
+          const css = rulesFor(whole, drawings[name].en + drawings[name].ru)
           return ['en', 'ru', 'style']
             .map((part) => `<template id="${templateId(name, part)}">${part === 'style' ? `<style>${css}</style>` : drawings[name][part]}</template>`)
             .join('')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withoutInert } from './plugin.mjs'
+import { rulesFor, withoutInert } from './plugin.mjs'
 
 describe('a drawing without what is inert', () => {
   it.each([
@@ -9,5 +9,19 @@ describe('a drawing without what is inert', () => {
     ['leaves alone what only looks like it', '<div data-inertia="1" class="inert">1</div>', '<div data-inertia="1" class="inert">1</div>'],
   ])('%s', (_what, html, drawn) => {
     expect(withoutInert(html)).toBe(drawn)
+  })
+})
+
+describe("a drawing's stylesheet", () => {
+  const html = '<main class="screen names" data-v-1><label class="field"><input class="box"></label><button class="btn">Go</button></main>'
+  it.each([
+    ['keeps a rule whose classes the drawing has, drops one it lacks', '.names[data-v-1] .field{a:1}.picture[data-v-1]{b:2}', '.names[data-v-1] .field{a:1}'],
+    ['keeps only the selectors of a list that can match', '.btn,.pill.bad{c:3}', '.btn{c:3}'],
+    ['looks into conditional groups and drops an empty one', '@media (max-height:540px){.field{d:4}.pill{e:5}}@media print{.pill{f:6}}', '@media (max-height:540px){.field{d:4}}'],
+    ['keeps other at-rules whole', '@keyframes spin{0%{g:7}to{g:8}}', '@keyframes spin{0%{g:7}to{g:8}}'],
+    ['takes a class under a pseudo-class or escaped as present', '.box:not(.pill){h:9}:is(.pill,.box){i:1}.sm\\:pill{j:2}', '.box:not(.pill){h:9}:is(.pill,.box){i:1}.sm\\:pill{j:2}'],
+    ['is not misled by braces and commas in strings or brackets', '.btn:after{content:"{,}"}[data-x="a,b"] .pill{k:3}', '.btn:after{content:"{,}"}'],
+  ])('%s', (_what, css, kept) => {
+    expect(rulesFor(css, html)).toBe(kept)
   })
 })
