@@ -1,6 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join } from 'node:path'
 import { watchConsole } from './helpers'
+import { VERSION_A } from './versions'
 
 /** Holds the app's script back until the returned function is called, so the drawn menu can be inspected. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -83,25 +88,62 @@ for (const { who, lang, wrong } of [
   })
 }
 
-test('on a slow network, PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+/**
+ * Serves the build with its page in two pieces: all up to the drawings kept for other screens at
+ * once, the rest only when `rest()` is called, as a slow network may deliver it.
+ */
+async function servePageInPieces(dir: string): Promise<{ url: string; rest: () => void; close: () => Promise<void> }> {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8')
+  const cut = page.indexOf('<template')
+  if (cut < 0) throw new Error('the page holds no drawing of another screen')
+  let rest: () => void = () => {}
+  const restSent = new Promise<void>((resolve) => (rest = resolve))
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.mp3': 'audio/mpeg', '.json': 'application/json' }
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname.slice(1) || 'index.html'
+    if (path === 'index.html') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      response.write(page.slice(0, cut))
+      void restSent.then(() => response.end(page.slice(cut)))
+      return
+    }
+    const file = join(dir, path)
+    if (!file.startsWith(dir) || !existsSync(file)) return void response.writeHead(404).end()
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    rest: () => rest(),
+    close: () => new Promise((resolve) => {
+      server.closeAllConnections()
+      server.close(() => resolve())
+    }),
+  }
+}
+
+test('PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
+  const server = await servePageInPieces(VERSION_A)
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   const page = await context.newPage()
   const release = await holdAppScript(page)
   await returning(page, 'en')
-  await slowNetwork(context, page, 300, 20_000)
-  await page.goto('./', { waitUntil: 'commit' })
+  await page.goto(server.url, { waitUntil: 'commit' })
   await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  await page.waitForTimeout(200)
   expect(await page.evaluate(() => document.readyState)).toBe('loading')
+  await expect(page.getByRole('textbox')).toHaveCount(0)
+  server.rest()
   // The app's script is held back: only the drawing can have opened it.
-  await expect(page.getByRole('textbox')).toHaveCount(2, { timeout: 15_000 })
+  await expect(page.getByRole('textbox')).toHaveCount(2)
   release()
-  await expect(page).toHaveURL(/#\/game$/, { timeout: 30_000 })
+  await expect(page).toHaveURL(/#\/game$/)
   await expect(page.getByRole('textbox')).toHaveCount(2)
   await context.close()
+  await server.close()
 })
 
-// The live app may take over between a finger's press and its release: the press was on the
-// drawing, the release on the live screen, and the browser makes no click of such a pair.
 for (const { control, then } of [
   { control: 'Play', then: 'a name entry' },
   { control: 'Settings', then: 'the settings' },

@@ -59,7 +59,7 @@ export function loader(data, rules) {
       // On a network slow enough, the live app may have come first: it must not stay hidden.
       if (app.hasAttribute('data-v-app')) return
       if (first === 'rules') {
-        if (!show('rules')) app.textContent = ''
+        show('rules')
       } else if (lang === 'ru') {
         translate(data.russian)
       }
@@ -81,8 +81,12 @@ export function loader(data, rules) {
     armed = true
     keepEarlyTaps()
   }
-  if (first === 'rules') whenIn('rules', draw)
-  else draw()
+  if (first === 'rules') {
+    // The menu in the page is not a first launch's screen: it goes at once, so that a frame painted
+    // before the rules have come (the parser may stop for one) lays nothing out in vain.
+    app.replaceChildren()
+    whenIn('rules', draw)
+  } else draw()
 
   /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
   function whenIn(screen, then) {
