@@ -89,13 +89,13 @@ for (const { who, lang, wrong } of [
 }
 
 /**
- * Serves the build with its page in two pieces: all up to the drawings kept for other screens at
- * once, the rest only when `rest()` is called, as a slow network may deliver it.
+ * Serves the build with its page in two pieces: all up to the name entry's drawing at once, the
+ * rest only when `rest()` is called, as a slow network may deliver it.
  */
 async function servePageInPieces(dir: string): Promise<{ url: string; rest: () => void; close: () => Promise<void> }> {
   const page = readFileSync(join(dir, 'index.html'), 'utf8')
-  const cut = page.indexOf('<template')
-  if (cut < 0) throw new Error('the page holds no drawing of another screen')
+  const cut = page.indexOf('<template id="zolvane-game')
+  if (cut < 0) throw new Error("the page holds no drawing of the name entry")
   let rest: () => void = () => {}
   const restSent = new Promise<void>((resolve) => (rest = resolve))
   const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.mp3': 'audio/mpeg', '.json': 'application/json' }

@@ -1,4 +1,4 @@
-// Performance benchmark of both builds: `npm run bench` (add `-- --runs 15 --rounds 1000`,
+// Performance benchmark of both builds: `npm run bench` (add `-- --runs 31 --rounds 1000`,
 // `--port N` to serve on a given port, or `--no-build` to measure the www/ and the synced Android
 // bundle already there). The web build is measured as served, the phone build as
 // `npm run native:sync` leaves it, on Capacitor's own bridge with the simulated native side of
@@ -22,7 +22,8 @@ const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`)
   return i >= 0 ? Number(args[i + 1]) : fallback
 }
-const RUNS = Math.max(5, option('runs', 11))
+// 21 pairs: with 11, the same build's ratio to the floor moved by 0.15 and more between two runs.
+const RUNS = Math.max(5, option('runs', 21))
 const ROUNDS = option('rounds', 1000)
 const PORT = option('port', 0)
 // `--only offline`: the offline copy alone (with `--no-build`, on the www/ already there).

@@ -52,8 +52,9 @@ export function loader(data, rules) {
   }
 
   // The drawing is shown only once picked (see plugin.mjs): a page that arrives in pieces may be
-  // painted before this script has come. The menu stands before it, in the page; the rules come
-  // after it, so that a returning player's first frame need not wait for them.
+  // painted before this script has come. The menu and the rules stand before it, so that the first
+  // frame after it, wherever the parser stops for one, shows the screen picked; the name entry
+  // comes after it.
   const draw = () => {
     try {
       // On a network slow enough, the live app may have come first: it must not stay hidden.
@@ -66,7 +67,8 @@ export function loader(data, rules) {
       // Only when it changes: a new language restyles the whole page.
       if (document.documentElement.lang !== lang) document.documentElement.lang = lang
     } finally {
-      delete app.dataset.drawing
+      // Not through `dataset`: its first use costs the first frame a good part of a millisecond.
+      app.removeAttribute('data-drawing')
     }
     drawn = true
     armOnceShown()
@@ -81,12 +83,7 @@ export function loader(data, rules) {
     armed = true
     keepEarlyTaps()
   }
-  if (first === 'rules') {
-    // The menu in the page is not a first launch's screen: it goes at once, so that a frame painted
-    // before the rules have come (the parser may stop for one) lays nothing out in vain.
-    app.replaceChildren()
-    whenIn('rules', draw)
-  } else draw()
+  draw()
 
   /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
   function whenIn(screen, then) {

@@ -1,8 +1,8 @@
 // Makes the first frame cheap. index.html gets the markup of the two screens a launch opens on,
 // rendered at build time from the components themselves: the main menu in the page, the rules
 // (a first launch) and the name entry (the first tap's move) in templates with their stylesheets.
-// The menu's stylesheet goes inline. The inline loader (loader.mjs), right after the menu, shows
-// the drawing that start-up will pick; the app's script is asked for once that frame is painted
+// The menu's stylesheet goes inline. The inline loader (loader.mjs), right after the menu and the
+// rules, shows the drawing that start-up will pick; the app's script is asked for once that frame is painted
 // (a preload's request alone cost the frame more than the script takes to arrive), and replaces the
 // drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
@@ -240,9 +240,10 @@ export function menuShell(env) {
         const { code, errors } = minifySync('loader.js', `(${loader})(${JSON.stringify(data)}, ${storedRules})`)
         if (errors.length) throw new Error(`the menu shell could not minify its loader: ${errors[0].message}`)
         const script = code.trim()
-        // The loader right after the menu, so that a returning player's first frame waits for
-        // nothing else; the other drawings after it, out of that frame's way.
-        page = page.replace('<div id="app"></div>', `<div id="app" data-drawing>${drawings.menu.en}</div><script>${script}</script>${templates.join('')}`)
+        // The loader right after the menu and the rules, the two first screens, so that the first
+        // frame after it shows either; the name entry's drawing after it, out of that frame's way.
+        const [rulesDrawing, gameDrawing] = templates
+        page = page.replace('<div id="app"></div>', `<div id="app" data-drawing>${drawings.menu.en}</div>${rulesDrawing}<script>${script}</script>${gameDrawing}`)
         // A page that arrives in pieces (a slow network) is painted as it comes, the drawn menu
         // before the loader after it has run: until the loader has picked a drawing, the menu stays
         // hidden, so that no frame shows it to a first launch, or in English to a Russian player.
