@@ -270,7 +270,8 @@ function firstScreenFiles(dir) {
   const page = html.replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, '')
   const files = [{ name: 'index.html (inline CSS and JS)', text: [...page.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n') }]
   const pending = [...page.matchAll(/<(?:link rel="(?:modulepreload|stylesheet)"[^>]*href|script[^>]*src)="\.\/([^"]+)"/g)].map((m) => m[1])
-  for (const entry of page.matchAll(/"entry":"\.\/([^"]+)"/g)) pending.push(entry[1])
+  // The loader asks for the entry once the first frame is painted (its data, minified, names it).
+  for (const entry of page.matchAll(/["`']?\bentry["`']?:\s*["`']\.\/([^"`']+)["`']/g)) pending.push(entry[1])
   const seen = new Set()
   while (pending.length) {
     const name = pending.shift()
@@ -281,6 +282,8 @@ function firstScreenFiles(dir) {
     // Static imports only: a dynamic import() loads later, for another screen.
     if (name.endsWith('.js')) for (const m of text.matchAll(/(?:^|[;\n])\s*import\s*(?:[^"'()]*?\bfrom\s*)?["']\.\/([^"']+)["']/g)) pending.push(`assets/${m[1]}`)
   }
+  // Without the entry the figure would judge the page alone.
+  if (!files.some((f) => f.name.endsWith('.js'))) throw new Error(`found no entry script for ${dir}/index.html`)
   const sized = (f) => ({ name: f.name, raw: Buffer.byteLength(f.text), gzip: gzipSync(f.text, { level: 9 }).length })
   return { files: files.map(sized), templates: sized({ name: 'index.html templates (other screens)', text: templates }) }
 }
