@@ -247,8 +247,10 @@ export function menuShell(env) {
         // A page that arrives in pieces (a slow network) is painted as it comes, the drawn menu
         // before the loader after it has run: until the loader has picked a drawing, the menu stays
         // hidden, so that no frame shows it to a first launch, or in English to a Russian player.
+        // Not displayed rather than invisible: a frame painted while the parser waits (it stops
+        // now and then on a page that is all there, too) then lays nothing out in vain.
         if (!page.includes('</style>')) throw new Error('index.html lost its inline <style>')
-        page = page.replace('</style>', '#app[data-drawing]>*{visibility:hidden}</style>')
+        page = page.replace('</style>', '#app[data-drawing]>*{display:none}</style>')
 
         // The first screen's stylesheet goes inline, unless a script also asks for the file.
         const chunks = Object.values(bundle ?? {}).flatMap((f) => (f.type === 'chunk' ? [f.code] : []))
