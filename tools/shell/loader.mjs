@@ -152,8 +152,9 @@ export function loader(data, rules) {
     // takes a while. Read after the first frame, not before it, nor at the first touch, which it
     // would hold back as long.
     let reloaded = false
-    const navigation = performance.getEntriesByType('navigation')[0]
-    if (!(navigation instanceof PerformanceNavigationTiming) || navigation.type === 'reload') {
+    // Read from the entry itself: an older web view may have no PerformanceNavigationTiming to name.
+    const navigation = /** @type {{ type?: string } | undefined} */ (performance.getEntriesByType('navigation')[0])?.type
+    if (navigation === undefined || navigation === 'reload') {
       try {
         const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
         reloaded = age >= 0 && age < data.reloadMark.withinMs
