@@ -32,10 +32,10 @@ test('after one visit the game starts and plays with the network off', async ({ 
 
   await page.reload()
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
-  const pillsDrawn = await page.locator('img.floating-pill').evaluateAll((imgs) =>
-    imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
-  )
-  expect(pillsDrawn).toBe(true)
+  // The live menu's pills (the drawn menu has none) come from the worker's copy as it comes up.
+  await expect.poll(() => page.locator('img.floating-pill').evaluateAll((imgs) =>
+    imgs.length > 0 && imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+  )).toBe(true)
 
   // The game screen's script, its picture and the pills all come from the worker's copy.
   await page.getByRole('button', { name: 'Play' }).click()
