@@ -1,11 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
-import { existsSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join } from 'node:path'
 import { watchConsole } from './helpers'
-import { VERSION_A } from './versions'
+import { serveVersion, VERSION_A } from './versions'
 
 /** Holds the app's script back until the returned function is called, so the drawn menu can be inspected. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -88,43 +84,9 @@ for (const { who, lang, wrong } of [
   })
 }
 
-/**
- * Serves the build with its page in two pieces: all up to the name entry's drawing at once, the
- * rest only when `rest()` is called, as a slow network may deliver it.
- */
-async function servePageInPieces(dir: string): Promise<{ url: string; rest: () => void; close: () => Promise<void> }> {
-  const page = readFileSync(join(dir, 'index.html'), 'utf8')
-  const cut = page.indexOf('<template id="zolvane-game')
-  if (cut < 0) throw new Error("the page holds no drawing of the name entry")
-  let rest: () => void = () => {}
-  const restSent = new Promise<void>((resolve) => (rest = resolve))
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.mp3': 'audio/mpeg', '.json': 'application/json' }
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname.slice(1) || 'index.html'
-    if (path === 'index.html') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-      response.write(page.slice(0, cut))
-      void restSent.then(() => response.end(page.slice(cut)))
-      return
-    }
-    const file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file)) return void response.writeHead(404).end()
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    rest: () => rest(),
-    close: () => new Promise((resolve) => {
-      server.closeAllConnections()
-      server.close(() => resolve())
-    }),
-  }
-}
-
 test('PLAY touched before the rest of the page has come opens the drawn name entry as it comes', async ({ browser }) => {
-  const server = await servePageInPieces(VERSION_A)
+  // The page stops before the name entry's drawing until the test sends the rest.
+  const server = await serveVersion(VERSION_A, { pageHeldFrom: '<template id="zolvane-game' })
   const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   const page = await context.newPage()
   const release = await holdAppScript(page)
@@ -134,7 +96,7 @@ test('PLAY touched before the rest of the page has come opens the drawn name ent
   await page.waitForTimeout(200)
   expect(await page.evaluate(() => document.readyState)).toBe('loading')
   await expect(page.getByRole('textbox')).toHaveCount(0)
-  server.rest()
+  server.restOfPage()
   // The app's script is held back: only the drawing can have opened it.
   await expect(page.getByRole('textbox')).toHaveCount(2)
   release()

@@ -71,13 +71,21 @@ export interface VersionServer {
   deploy(dir: string, missing?: string[]): void
   /** The paths asked for that were not there, in order. */
   notFound: string[]
+  /** Sends the rest of a page held at `pageHeldFrom`. */
+  restOfPage(): void
   close(): Promise<void>
 }
 
-export async function serveVersion(dir: string): Promise<VersionServer> {
+/**
+ * `pageHeldFrom`: index.html is sent up to the first place where this text stands at once, the rest
+ * only at `restOfPage()`, as a slow network may deliver a page.
+ */
+export async function serveVersion(dir: string, { pageHeldFrom }: { pageHeldFrom?: string } = {}): Promise<VersionServer> {
   let current = dir
   let missing = new Set<string>()
   const notFound: string[] = []
+  let restOfPage: () => void = () => {}
+  const restSent = new Promise<void>((resolve) => (restOfPage = resolve))
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname).slice(1) || 'index.html'
     const file = normalize(join(current, path))
@@ -89,13 +97,18 @@ export async function serveVersion(dir: string): Promise<VersionServer> {
     }
     // Every answer is checked again with the server, as a host that deploys in place serves it.
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
-    response.end(readFileSync(file))
+    const body = readFileSync(file)
+    const cut = pageHeldFrom && path === 'index.html' ? body.indexOf(pageHeldFrom) : -1
+    if (cut < 0) return void response.end(body)
+    response.write(body.subarray(0, cut))
+    void restSent.then(() => response.end(body.subarray(cut)))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}/`,
     notFound,
+    restOfPage: () => restOfPage(),
     deploy(next, without = []) {
       current = next
       missing = new Set(without)

@@ -168,25 +168,20 @@ async function freshPage(browser, { throttle = false, clock = false } = {}) {
  * returning player: the tap button's first visible frame, the first contentful paint, PLAY (or a
  * first launch's SKIP) tapped the moment it shows until two text boxes are laid out, and, for the
  * game, the longest main-thread task from navigation until the first round's pills. The floor runs
- * in the `shell` of the build it is set beside.
+ * in the `shell` of the build it is set beside ('web' or 'phone'; a build runs in its own).
  */
-async function launchOnce(browser, origin, { which, network, first, shell = 'web' }) {
+async function launchOnce(browser, origin, { which, network, first, shell = which }) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
   const page = await context.newPage()
   await page.addInitScript(PROBE, which === 'floor' || !first ? 'play' : 'skip')
   await page.addInitScript(SEED_RANDOM)
-  let url = `${origin}/floor/`
-  if (which === 'floor' && shell === 'phone') {
-    url = (await openPhone(page, { os: 'android', preferences: first ? {} : RETURNING_SETTINGS, origin: `${origin}/floor`, open: false })).url
-  } else if (which === 'web') {
-    url = `${origin}/app/`
-    if (!first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
-  } else if (which === 'phone') {
+  const dir = { floor: 'floor', web: 'app', phone: 'phone' }[which]
+  let url = `${origin}/${dir}/`
+  if (shell === 'phone') {
     // A returning player's last launch left the settings in Preferences and their mirror in web storage.
-    const phone = await openPhone(page, { os: 'android', preferences: first ? {} : RETURNING_SETTINGS, origin: `${origin}/phone`, open: false })
-    url = phone.url
-    if (!first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
+    url = (await openPhone(page, { os: 'android', preferences: first ? {} : RETURNING_SETTINGS, origin: `${origin}/${dir}`, open: false })).url
   }
+  if (which !== 'floor' && !first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const conditions = NETWORKS[network]
@@ -562,9 +557,9 @@ async function main() {
             const plain = plainFloor[`${network} ${first}`]
             if (which === 'web') plainFloor[`${network} ${first}`] = pairs.floor
             else if (plain) {
-              const against = (figure) => (median(pairs.app.map((r) => r[figure])) / median(plain.map((r) => r[figure]))).toFixed(2)
-              const shown = first ? 'first paint' : 'play button visible'
-              console.log(`    against the web build's floor, a plain page outside the shell (not judged): ${shown} ${against(first ? 'firstPaint' : 'visible')}x, first working tap ${against('tapped')}x (ratio of medians); the shell's floor against it: ${shown} ${(median(pairs.floor.map((r) => r[first ? 'firstPaint' : 'visible'])) / median(plain.map((r) => r[first ? 'firstPaint' : 'visible']))).toFixed(2)}x`)
+              const against = (runs, figure) => (median(runs.map((r) => r[figure])) / median(plain.map((r) => r[figure]))).toFixed(2)
+              const [shown, figure] = first ? ['first paint', 'firstPaint'] : ['play button visible', 'visible']
+              console.log(`    against the web build's floor, a plain page outside the shell (not judged): ${shown} ${against(pairs.app, figure)}x, first working tap ${against(pairs.app, 'tapped')}x (ratio of medians); the shell's floor against it: ${shown} ${against(pairs.floor, figure)}x`)
             }
             const longest = Math.max(...pairs.app.map((r) => r.longest))
             console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)

@@ -55,35 +55,18 @@ export function loader(data, rules) {
   // painted before this script has come. The menu and the rules stand before it, so that the first
   // frame after it, wherever the parser stops for one, shows the screen picked; the name entry
   // comes after it.
-  const draw = () => {
-    try {
-      // On a network slow enough, the live app may have come first: it must not stay hidden.
-      if (app.hasAttribute('data-v-app')) return
-      if (first === 'rules') {
-        show('rules')
-      } else if (lang === 'ru') {
-        translate(data.russian)
-      }
-      // Only when it changes: a new language restyles the whole page.
-      if (document.documentElement.lang !== lang) document.documentElement.lang = lang
-    } finally {
-      // Not through `dataset`: its first use costs the first frame a good part of a millisecond.
-      app.removeAttribute('data-drawing')
+  try {
+    if (first === 'rules') {
+      show('rules')
+    } else if (lang === 'ru') {
+      translate(data.russian)
     }
-    drawn = true
-    armOnceShown()
+    // Only when it changes: a new language restyles the whole page.
+    if (document.documentElement.lang !== lang) document.documentElement.lang = lang
+  } finally {
+    // Not through `dataset`: its first use costs the first frame a good part of a millisecond.
+    app.removeAttribute('data-drawing')
   }
-  // No tap can come before the drawing is on screen: what keeps the early taps is set up once the
-  // first frame is painted, out of that frame's way.
-  let drawn = false
-  let shown = false
-  let armed = false
-  const armOnceShown = () => {
-    if (!drawn || !shown || armed) return
-    armed = true
-    keepEarlyTaps()
-  }
-  draw()
 
   /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
   function whenIn(screen, then) {
@@ -243,14 +226,14 @@ export function loader(data, rules) {
     observer.observe(app, { childList: true })
   }
 
-  // Pages that are not painted (opened in the background, or a browser without paint timing)
-  // start the app on a timer.
+  // Once the first frame is painted, what keeps the early taps is set up (no tap can come before
+  // the drawing is on screen) and the app is started. Pages that are not painted (opened in the
+  // background, or a browser without paint timing) do both on a timer.
   let started = false
   function start() {
     if (started) return
     started = true
-    shown = true
-    armOnceShown()
+    keepEarlyTaps()
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''

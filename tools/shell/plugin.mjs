@@ -2,9 +2,9 @@
 // rendered at build time from the components themselves: the main menu in the page, the rules
 // (a first launch) and the name entry (the first tap's move) in templates with their stylesheets.
 // The menu's stylesheet goes inline. The inline loader (loader.mjs), right after the menu and the
-// rules, shows the drawing that start-up will pick; the app's script is asked for once that frame is painted
-// (a preload's request alone cost the frame more than the script takes to arrive), and replaces the
-// drawing when it mounts.
+// rules, shows the drawing that start-up will pick; the app's script is asked for once that frame
+// is painted (a preload's request alone cost the frame more than the script takes to arrive), and
+// replaces the drawing when it mounts.
 import vue from '@vitejs/plugin-vue'
 import { minifySync, runnerImport } from 'vite'
 import { loader } from './loader.mjs'
