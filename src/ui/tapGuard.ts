@@ -45,21 +45,33 @@ export function markReload(storage: Store, now = Date.now()): void {
   }
 }
 
-/** How this page was reached ('navigate', 'reload', ...), where the browser tells it. */
-function navigationType(): string | undefined {
-  const entry = globalThis.performance?.getEntriesByType?.('navigation')[0]
-  return entry && 'type' in entry ? String(entry.type) : undefined
+/**
+ * The rule for the app's own reload, self-contained: the inline loader (tools/shell) runs its
+ * source too. Only a reload can be one, so at a launch the mark is never read (`markedAt` is called
+ * only on a reload, or where the browser does not say how the page was reached): opening session
+ * storage takes a while.
+ */
+export const reloadRules = {
+  /** How this page was reached ('navigate', 'reload', ...), where the browser tells it. */
+  navigationType: (): string | undefined => {
+    // Read from the entry itself: an older web view may have no PerformanceNavigationTiming to name.
+    const entry = globalThis.performance?.getEntriesByType?.('navigation')[0] as { type?: unknown } | undefined
+    return entry?.type === undefined ? undefined : String(entry.type)
+  },
+  /** Whether this page follows a reload that the app marked (at `markedAt()`, NaN for none) less than `withinMs` ago. */
+  fromOwnReload: (navigation: string | undefined, markedAt: () => number, now: number, withinMs: number): boolean => {
+    if (navigation !== undefined && navigation !== 'reload') return false
+    const age = now - markedAt()
+    return age >= 0 && age < withinMs
+  },
 }
 
-/**
- * Whether this page comes from a reload that the app just made; the mark is used up. Only a
- * reload can be one (the inline loader then need not open session storage at a launch).
- */
-export function takeReloadMark(storage: Store, now = Date.now(), navigation = navigationType()): boolean {
+/** Whether this page comes from a reload that the app just made; the mark is used up. */
+export function takeReloadMark(storage: Store, now = Date.now(), navigation = reloadRules.navigationType()): boolean {
   try {
     const at = Number(storage?.getItem(RELOAD_MARK.key) ?? NaN)
     storage?.removeItem(RELOAD_MARK.key)
-    return (navigation === undefined || navigation === 'reload') && now - at >= 0 && now - at < RELOAD_MARK.withinMs
+    return reloadRules.fromOwnReload(navigation, () => at, now, RELOAD_MARK.withinMs)
   } catch {
     return false
   }

@@ -20,7 +20,7 @@
  *   settleMs: number,
  *   reloadMark: { key: string, withinMs: number },
  * }} data
- * @param {typeof import('../../src/app/settings').storedRules & {
+ * @param {typeof import('../../src/app/settings').storedRules & typeof import('../../src/ui/tapGuard').reloadRules & {
  *   languageOfLocale: typeof import('../../src/app/settings').languageOfLocale
  * }} rules
  */
@@ -131,19 +131,14 @@ export function loader(data, rules) {
     // Some browsers report only the first contentful paint, some none: the drawing then counts
     // as shown since the page began to load.
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
-    // Only a reload can be one of ours: a launch leaves session storage unopened, as opening it
-    // takes a while. Read after the first frame, not before it, nor at the first touch, which it
-    // would hold back as long.
+    // Read after the first frame, not before it, nor at the first touch, which it would hold back
+    // as long; and only on a reload (see the rule).
     let reloaded = false
-    // Read from the entry itself: an older web view may have no PerformanceNavigationTiming to name.
-    const navigation = /** @type {{ type?: string } | undefined} */ (performance.getEntriesByType('navigation')[0])?.type
-    if (navigation === undefined || navigation === 'reload') {
-      try {
-        const age = Date.now() - Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
-        reloaded = age >= 0 && age < data.reloadMark.withinMs
-      } catch {
-        // No session storage: no reload of ours could be marked either.
-      }
+    try {
+      const markedAt = () => Number(sessionStorage.getItem(data.reloadMark.key) ?? NaN)
+      reloaded = rules.fromOwnReload(rules.navigationType(), markedAt, Date.now(), data.reloadMark.withinMs)
+    } catch {
+      // No session storage: no reload of ours could be marked either.
     }
     const since = () => shownAt ?? (reloaded ? (painted()?.startTime ?? 0) : -Infinity)
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
