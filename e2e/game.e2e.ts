@@ -169,6 +169,23 @@ test('round 4 drawing the panel: it covers the menu, shares and closes to the ha
   expect(problems).toEqual([])
 })
 
+test('a step pressed twice before it is made moves the match once', async ({ page }) => {
+  await openMatch(page, 'en', 0.25)
+  const twice = (name: string) => page.getByRole('button', { name, exact: true }).evaluate((el) => {
+    ;(el as HTMLElement).click()
+    ;(el as HTMLElement).click()
+  })
+  await page.getByRole('textbox').nth(0).fill('Alex')
+  await page.getByRole('textbox').nth(1).fill('Mary')
+  await twice('Continue')
+  await twice('OK')
+  await expect(page.getByText('Alex, its your turn', { exact: true })).toBeVisible()
+  await playRound(page, 'en')
+  // Twice would hand the phone over and back: Alex would place again.
+  await twice('OK')
+  await expect(page.getByText('Mary, its your turn', { exact: true })).toBeVisible()
+})
+
 test('leaving during the suspense discards the match and its timer', async ({ page }) => {
   await openMatch(page, 'en', 0.25)
   await enterNames(page, 'en', ['Alex', 'Mary'])

@@ -194,8 +194,9 @@ test.describe('what the settling time never holds back', () => {
     await openReturning(page)
     await visitOnce(page, ['/game'])
     await button(page, 'Play').click()
-    // The warning's check mark has the focus as soon as it appears: Enter takes it at once.
+    // The warning's check mark takes the focus once it is on screen: Enter takes it at once.
     await button(page, 'Continue').press('Enter')
+    await expect(button(page, 'OK')).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(button(page, 'Swap')).toBeVisible()
     // A screen reader's activation is a click with no pointer behind it.

@@ -7,7 +7,7 @@ import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
-import { inNextTask } from './platform/nextTask'
+import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
@@ -26,7 +26,7 @@ function drawnMove(): string | undefined {
 }
 
 /** Ends the current task, so that a tap on the drawn first screen is taken between the start-up steps rather than after all of them. */
-const yieldToInput = () => new Promise<void>((resolve) => inNextTask(resolve))
+const yieldToInput = nextTask
 
 /**
  * Makes a move of the start-up. A screen's files may fail to arrive (a dropped connection, a

@@ -10,3 +10,8 @@ export function inNextTask(callback: () => void): void {
   }
   channel.port2.postMessage(null)
 }
+
+/** Resolves in a task of its own, after the current one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => inNextTask(resolve))
+}

@@ -1,9 +1,7 @@
-import { inNextTask } from '../nextTask'
+import { inNextTask, nextTask } from '../nextTask'
 import type { AudioService } from '../types'
 import { browserAudioHost } from './host'
 import { createAudioService } from './service'
-
-const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve))
 
 /** The device's audio: Web Audio, whose volume, unlike an audio element's, can be set on every phone. */
 export function createWebAudioService(): AudioService {
