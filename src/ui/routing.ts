@@ -3,6 +3,7 @@
 import { inject, onUnmounted, shallowRef, type App, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { Guard, Route, Router } from '../app/router'
 import type { RouteName } from '../app/routes'
+import { inNextTask } from '../platform/nextTask'
 
 export type AppRouter = Router<Component>
 
@@ -16,7 +17,9 @@ const ROUTING: InjectionKey<Routing> = Symbol('Routing')
 /** Gives the app's views the router, and the screen shown as a reactive value. */
 export function provideRouter(app: App, router: AppRouter): void {
   const route = shallowRef(router.current)
-  router.afterEach((to) => (route.value = to))
+  // The new screen is drawn in a task after the move: a move that a tap makes runs in the tap's
+  // task, where Chromium also lays out the tap's frame, and the two made one task of 90 ms at 4x.
+  router.afterEach((to) => inNextTask(() => (route.value = to)))
   app.provide(ROUTING, { router, route })
 }
 
