@@ -306,6 +306,14 @@ for (const { locale, lang, skip } of [
       expect(box?.width).toBeGreaterThan(0)
     })
 
+    test('the live rules take a tap on Skip at once, also just after their other slides have come', async ({ page }) => {
+      await page.goto('./')
+      // The other slides' contents follow the first slide; a tap may come the moment they do.
+      await page.locator('.slide-4 .btn').waitFor({ state: 'attached' })
+      await page.getByRole('button', { name: skip, exact: true }).tap()
+      await expect(page.locator('input')).toHaveCount(2)
+    })
+
     test('the drawn rules stand where the live ones do', async ({ page }) => {
       const release = await holdAppScript(page)
       await page.goto('./')

@@ -16,8 +16,9 @@
  * - Keyboard and screen-reader activation (a click with no pointer behind it, detail 0) is never
  *   held back, nor is a script's click().
  * - A dropped tap does nothing at all: no click, no focus (so no keyboard pops up), no link followed.
- * - A change is any control added to or removed from the app, seen by a MutationObserver, and the
- *   start of every move between screens, as the old screen stays up while the new one loads.
+ * - A change is any control added to or removed from the app where a tap can reach (not under an
+ *   inert part), seen by a MutationObserver, and the start of every move between screens, as the
+ *   old screen stays up while the new one loads.
  *
  * The first screen of a fresh launch takes its first tap at once, drawn (tools/shell) or live: no
  * control of this app stood before it, and the touch that launched the page (an icon, a link) ended
@@ -133,8 +134,10 @@ export function guardTaps(page: HTMLElement, { changedAt, now = () => performanc
   )
 
   const holdsControl = (node: Node) => node instanceof Element && (node.matches(CONTROLS) || node.querySelector(CONTROLS) !== null)
+  // Under an inert part (a carousel's other slides, a screen behind a dialog) no tap can land.
+  const reachable = (record: MutationRecord) => !(record.target instanceof Element && record.target.closest('[inert]'))
   new MutationObserver((records) => {
-    if (records.some((r) => [...r.addedNodes].some(holdsControl) || [...r.removedNodes].some(holdsControl))) lastChange = now()
+    if (records.some((r) => reachable(r) && ([...r.addedNodes].some(holdsControl) || [...r.removedNodes].some(holdsControl)))) lastChange = now()
   }).observe(page, { childList: true, subtree: true })
 
   return {
