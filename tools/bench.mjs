@@ -199,7 +199,15 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
     for (;;) {
       await page.touchscreen.tap(target.x, target.y)
       taps++
-      const moved = await page.waitForFunction(() => /** @type {any} */ (window).__inputsAt !== undefined, null, { timeout: RETAP_MS, polling: 'raf' }).then(() => true, () => false)
+      // Watched from the page's own world: Playwright's waiting helpers first load their own
+      // script into the page, which at 4x took longer than RETAP_MS and called for taps that the
+      // app had already taken.
+      const moved = await page.evaluate((ms) => new Promise((resolve) => {
+        const w = /** @type {any} */ (window)
+        const look = () => (w.__inputsAt !== undefined ? resolve(true) : requestAnimationFrame(look))
+        setTimeout(() => resolve(false), ms)
+        look()
+      }), RETAP_MS)
       if (moved) break
       if (taps >= 20) throw new Error(`${which}: ${taps} taps did not open the name entry`)
     }
@@ -511,6 +519,22 @@ function format(bytes) {
   return bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(2)} MB` : `${(bytes / 1000).toFixed(1)} KB`
 }
 
+/**
+ * The browser starts its audio service with the first audio context that any page opens, and the
+ * page's constructor waits for it: 46 ms at 4x the first time in a browser, 4 ms after. That start
+ * is the browser's own, as is its launch, and falls on whichever measured launch comes first, so
+ * it is made here, before any.
+ */
+async function startAudioService(browser) {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    await page.evaluate(() => new AudioContext().close())
+  } finally {
+    await context.close()
+  }
+}
+
 async function main() {
   build()
   if (!offlineOnly && !existsSync(join(phoneBundle, 'index.html'))) throw new Error(`no phone build in ${phoneBundle}: run npm run native:sync -- android`)
@@ -518,6 +542,7 @@ async function main() {
   writeFileSync(join(floorDir, 'index.html'), FLOOR_HTML)
   const server = await serveStatic({ '/app/': www, '/phone/': phoneBundle, '/floor/': floorDir }, { port: PORT })
   const browser = await launchChromium()
+  await startAudioService(browser)
   const rows = []
   const check = (name, measured, limit, ok) => rows.push({ name, measured, limit, ok })
   const startLoad = load()
