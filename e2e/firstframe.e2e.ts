@@ -226,6 +226,26 @@ for (const { name, markAge, takesAtOnce } of [
   })
 }
 
+// Paint timing reports a frame only after it is on screen, if at all: the drawing must not wait for
+// it to take a tap.
+test('in a browser without paint timing, a tap on the drawn PLAY the moment it shows acts once', async ({ page }) => {
+  const problems = watchConsole(page)
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.addInitScript(() => {
+    Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] })
+  })
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Play', exact: true }).tap()
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  const entries = await page.evaluate(() => history.length)
+  release()
+  await expect(page).toHaveURL(/#\/game$/)
+  await expect(page.locator('img.picture')).toBeVisible()
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+  expect(problems).toEqual([])
+})
+
 // A tap on a name's field as the live app takes over, or as its picture arrives, must land on it.
 for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
   test(`at ${viewport.width}x${viewport.height}, the name entry's fields stand still in every frame from the drawn one to the live one with its picture`, async ({ page }) => {

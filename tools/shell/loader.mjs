@@ -221,14 +221,22 @@ export function loader(data, rules) {
     observer.observe(app, { childList: true })
   }
 
-  // Once the first frame is painted, what keeps the early taps is set up (no tap can come before
-  // the drawing is on screen) and the app is started. Pages that are not painted (opened in the
+  // What keeps the early taps is set up in the task after the first frame's: before that frame is
+  // on screen, no tap can come, and paint timing reports it only some frames after it is. The app
+  // is started once the first frame is painted. Pages that are not painted (opened in the
   // background, or a browser without paint timing) do both on a timer.
+  let keeping = false
+  function keep() {
+    if (keeping) return
+    keeping = true
+    keepEarlyTaps()
+  }
+  requestAnimationFrame(() => setTimeout(keep))
   let started = false
   function start() {
     if (started) return
     started = true
-    keepEarlyTaps()
+    keep()
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
