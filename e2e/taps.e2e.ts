@@ -186,6 +186,33 @@ for (const { width, height, gap } of SIZES) {
   })
 }
 
+test.describe('a page too busy to answer a tap at once', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  // A phone mounting a screen can hold a touch back for tens of milliseconds: the second tap of a
+  // double tap then reaches the page after the settling time, though the finger went down within it.
+  test('judges the second tap by when the finger went down, not by when the page got to it', async ({ page }) => {
+    await probeTaps(page)
+    await openReturning(page)
+    await visitOnce(page, ['/game'])
+    await settled(page)
+    await tapsSeen(page)
+    await page.evaluate(() => {
+      addEventListener('pointerdown', () => setTimeout(() => {
+        const end = performance.now() + 350
+        while (performance.now() < end) { /* busy */ }
+      }, 150), { once: true })
+    })
+    await doubleTap(page, button(page, 'Play'), 250)
+    await page.waitForTimeout(300)
+    expect(await tapsSeen(page)).toEqual([
+      { on: 'Play', acted: true },
+      { on: 'Player 1:', acted: false },
+    ])
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
+  })
+})
+
 test.describe('what the settling time never holds back', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 

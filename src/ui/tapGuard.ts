@@ -86,13 +86,13 @@ export interface TapGuard {
 const CONTROLS = 'button, a[href], input, textarea, select, label, [role="button"], [tabindex]'
 
 export interface TapGuardOptions {
-  /** When the controls were last changed before the guard starts, by `now`'s clock. */
+  /** When the controls were last changed before the guard starts, by the clock of performance.now() and of events. */
   changedAt: number
-  now?: () => number
 }
 
 /** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
-export function guardTaps(page: HTMLElement, { changedAt, now = () => performance.now() }: TapGuardOptions): TapGuard {
+export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): TapGuard {
+  const now = () => performance.now()
   let lastChange = changedAt
   let pointer = ''
   let fingerDown = -Infinity
@@ -106,7 +106,9 @@ export function guardTaps(page: HTMLElement, { changedAt, now = () => performanc
     (event) => {
       pointer = event.pointerType
       if (pointer === 'mouse') return
-      fingerDown = now()
+      // When the finger went down, not when a busy page got to it: a second tap that waited
+      // behind a screen's mount is still the second tap.
+      fingerDown = event.timeStamp
       // Cancelled, the touch brings no mouse events after it, and so no focus.
       if (!fingerTakes()) event.preventDefault()
     },
@@ -116,7 +118,7 @@ export function guardTaps(page: HTMLElement, { changedAt, now = () => performanc
     'mousedown',
     (event) => {
       if (pointer !== 'mouse') return
-      if (event.detail <= 1) mouseSeries = now()
+      if (event.detail <= 1) mouseSeries = event.timeStamp
       if (!mouseTakes()) event.preventDefault()
     },
     { capture: true },
