@@ -93,6 +93,9 @@ export interface TapGuardOptions {
 /** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
 export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): TapGuard {
   const now = () => performance.now()
+  // Where the web view counts events from 1970 rather than on performance.now()'s clock, a press
+  // counts from when the page got to it.
+  const pressedAt = (event: Event) => (event.timeStamp <= now() ? event.timeStamp : now())
   let lastChange = changedAt
   let pointer = ''
   let fingerDown = -Infinity
@@ -108,7 +111,7 @@ export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): Ta
       if (pointer === 'mouse') return
       // When the finger went down, not when a busy page got to it: a second tap that waited
       // behind a screen's mount is still the second tap.
-      fingerDown = event.timeStamp
+      fingerDown = pressedAt(event)
       // Cancelled, the touch brings no mouse events after it, and so no focus.
       if (!fingerTakes()) event.preventDefault()
     },
@@ -118,7 +121,7 @@ export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): Ta
     'mousedown',
     (event) => {
       if (pointer !== 'mouse') return
-      if (event.detail <= 1) mouseSeries = event.timeStamp
+      if (event.detail <= 1) mouseSeries = pressedAt(event)
       if (!mouseTakes()) event.preventDefault()
     },
     { capture: true },
