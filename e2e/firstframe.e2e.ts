@@ -178,9 +178,11 @@ test('PLAY on the drawn menu opens the drawn name entry at once, and what is typ
 
 // A launch has no tap of this app to carry over: its first screen takes a tap at once. A reload that
 // the app makes itself (marked just before) may bring the second tap of a double tap along: the
-// first screen after it settles from the first paint.
-for (const { name, markAge, takesAtOnce } of [
+// first screen after it settles from the first paint. Paint timing reports a frame some frames after
+// it is on screen, if at all: the drawing does not wait for it to take a tap.
+for (const { name, markAge, takesAtOnce, paintTiming = true } of [
   { name: 'a launch', markAge: undefined, takesAtOnce: true },
+  { name: 'a launch in a browser without paint timing', markAge: undefined, takesAtOnce: true, paintTiming: false },
   { name: 'a reload the app just made', markAge: 0, takesAtOnce: false },
   { name: 'a launch long after a reload the app made', markAge: RELOAD_MARK.withinMs + 1000, takesAtOnce: true },
 ]) {
@@ -194,6 +196,7 @@ for (const { name, markAge, takesAtOnce } of [
     await page.addInitScript(() => {
       addEventListener('pointerdown', (e) => ((window as unknown as { downAt_: number }).downAt_ = e.timeStamp), true)
     })
+    if (!paintTiming) await page.addInitScript(() => Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] }))
     await page.goto('./')
     // The app's own reload is a reload: a mark found at a launch is not one.
     if (markAge !== undefined) await page.reload()
@@ -225,26 +228,6 @@ for (const { name, markAge, takesAtOnce } of [
     expect(problems).toEqual([])
   })
 }
-
-// Paint timing reports a frame only after it is on screen, if at all: the drawing must not wait for
-// it to take a tap.
-test('in a browser without paint timing, a tap on the drawn PLAY the moment it shows acts once', async ({ page }) => {
-  const problems = watchConsole(page)
-  const release = await holdAppScript(page)
-  await returning(page, 'en')
-  await page.addInitScript(() => {
-    Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] })
-  })
-  await page.goto('./')
-  await page.getByRole('button', { name: 'Play', exact: true }).tap()
-  await expect(page.getByRole('textbox')).toHaveCount(2)
-  const entries = await page.evaluate(() => history.length)
-  release()
-  await expect(page).toHaveURL(/#\/game$/)
-  await expect(page.locator('img.picture')).toBeVisible()
-  expect(await page.evaluate(() => history.length)).toBe(entries + 1)
-  expect(problems).toEqual([])
-})
 
 // A tap on a name's field as the live app takes over, or as its picture arrives, must land on it.
 for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
