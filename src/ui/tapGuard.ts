@@ -67,6 +67,19 @@ export const reloadRules = {
   },
 }
 
+/**
+ * When a press happened, self-contained: the inline loader runs its source too. By the event's time
+ * stamp, when the finger went down, not when a busy page got to it: a second tap that waited behind
+ * a screen's mount is still the second tap. Where the web view counts events from 1970 rather than
+ * on performance.now()'s clock, a press counts from when the page got to it.
+ */
+export const pressRules = {
+  pressedAt: (event: Event): number => {
+    const now = performance.now()
+    return event.timeStamp <= now ? event.timeStamp : now
+  },
+}
+
 /** Whether this page comes from a reload that the app just made; the mark is used up. */
 export function takeReloadMark(storage: Store, now = Date.now(), navigation = reloadRules.navigationType()): boolean {
   try {
@@ -93,9 +106,7 @@ export interface TapGuardOptions {
 /** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
 export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): TapGuard {
   const now = () => performance.now()
-  // Where the web view counts events from 1970 rather than on performance.now()'s clock, a press
-  // counts from when the page got to it.
-  const pressedAt = (event: Event) => (event.timeStamp <= now() ? event.timeStamp : now())
+  const { pressedAt } = pressRules
   let lastChange = changedAt
   let pointer = ''
   let fingerDown = -Infinity
@@ -109,8 +120,6 @@ export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): Ta
     (event) => {
       pointer = event.pointerType
       if (pointer === 'mouse') return
-      // When the finger went down, not when a busy page got to it: a second tap that waited
-      // behind a screen's mount is still the second tap.
       fingerDown = pressedAt(event)
       // Cancelled, the touch brings no mouse events after it, and so no focus.
       if (!fingerTakes()) event.preventDefault()

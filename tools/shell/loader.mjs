@@ -20,7 +20,8 @@
  *   settleMs: number,
  *   reloadMark: { key: string, withinMs: number },
  * }} data
- * @param {typeof import('../../src/app/settings').storedRules & typeof import('../../src/ui/tapGuard').reloadRules & {
+ * @param {typeof import('../../src/app/settings').storedRules & typeof import('../../src/ui/tapGuard').reloadRules &
+ *   typeof import('../../src/ui/tapGuard').pressRules & {
  *   languageOfLocale: typeof import('../../src/app/settings').languageOfLocale
  * }} rules
  */
@@ -148,12 +149,12 @@ export function loader(data, rules) {
       if (up) return
       pointer = event.pointerType
       if (pointer === 'mouse') return
-      fingerDown = event.timeStamp
+      fingerDown = rules.pressedAt(event)
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     app.addEventListener('mousedown', (event) => {
       if (up || pointer !== 'mouse') return
-      if (event.detail <= 1) mouseSeries = event.timeStamp
+      if (event.detail <= 1) mouseSeries = rules.pressedAt(event)
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
@@ -180,7 +181,7 @@ export function loader(data, rules) {
       // The name entry's drawing comes after this script: on a slow network a tap may come first.
       // Until it has come, the tap is kept, so that a live app up before it still takes it.
       if (document.readyState === 'loading') whenIn('game', () => open(performance.now()))
-      else open(event.timeStamp)
+      else open(rules.pressedAt(event))
     })
     // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
     app.addEventListener('submit', (event) => {

@@ -13,7 +13,7 @@ import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { provideRouter } from '../../src/ui/routing'
-import { RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
+import { pressRules, RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
@@ -38,7 +38,7 @@ function storedPlatform(lang: Language, native: boolean): Platform {
 }
 
 /** What the page's inline loader decides with: the app's own rules, sent as their source. */
-export const rules = { ...storedRules, ...reloadRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
+export const rules = { ...storedRules, ...reloadRules, ...pressRules, languageOfLocale, keys: STORED_KEYS, codes: russianLocaleCodes }
 
 /** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
 export const settleMs = SETTLE_MS
