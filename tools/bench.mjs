@@ -68,6 +68,9 @@ onclick="document.body.innerHTML='<input aria-label=&quot;Player 1&quot; style=&
 // painted (paint timing; when the button came after the first contentful paint, element timing, or
 // failing that the frame after), with the button's centre to tap. Notes the first contentful paint,
 // the first frame that lays out two text boxes, and every long task.
+// Both moments are sent out through `__benchReport`, a binding of the benchmark's own, when there
+// is one: asking the page for them meant a Playwright evaluation, whose helper script (5 to 10 ms
+// at 4x) the page then ran in the middle of its start-up.
 const PROBE = (target) => {
   const w = /** @type {any} */ (window)
   w.__firstPaint = new Promise((resolve) => {
@@ -80,8 +83,10 @@ const PROBE = (target) => {
       const box = i.getBoundingClientRect()
       return box.width > 0 && box.height > 0 && box.top < innerHeight && i.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     })
-    if (boxes.length >= 2) w.__inputsAt = t
-    else requestAnimationFrame(inputs)
+    if (boxes.length >= 2) {
+      w.__inputsAt = t
+      w.__benchReport?.(JSON.stringify({ inputsAt: t }))
+    } else requestAnimationFrame(inputs)
   }
   requestAnimationFrame(inputs)
   w.__longTasks = []
@@ -92,7 +97,14 @@ const PROBE = (target) => {
   } catch {
     // No long-task timing in this browser: the round budget then reports nothing measured.
   }
-  w.__playVisible = new Promise((resolve) => {
+  w.__playVisible = new Promise((done) => {
+    let told = false
+    const resolve = (t) => {
+      if (told) return
+      told = true
+      done(t)
+      w.__benchReport?.(JSON.stringify({ visible: t, target: w.__target }))
+    }
     let seen = -1
     const paints = []
     const settle = () => {
@@ -183,6 +195,30 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
   }
   if (which !== 'floor' && !first) await page.addInitScript(RETURNING, RETURNING_SETTINGS)
   const cdp = await context.newCDPSession(page)
+  // What the probe sends out; a launch reads nothing from the page itself until the name entry is up.
+  const reports = []
+  const waiting = new Set()
+  cdp.on('Runtime.bindingCalled', (call) => {
+    if (call.name !== '__benchReport') return
+    reports.push(JSON.parse(call.payload))
+    for (const look of waiting) look()
+  })
+  /** The first report that holds `key`, or undefined after `ms`. */
+  const report = (key, ms) => new Promise((resolve) => {
+    const settle = (found) => {
+      waiting.delete(look)
+      resolve(found)
+    }
+    const look = () => {
+      const found = reports.find((r) => key in r)
+      if (found) settle(found)
+    }
+    waiting.add(look)
+    look()
+    setTimeout(() => settle(undefined), ms)
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const conditions = NETWORKS[network]
   if (conditions) {
@@ -191,27 +227,19 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
   }
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    const visible = await page.evaluate(() => /** @type {any} */ (window).__playVisible)
-    const target = await page.evaluate(() => /** @type {any} */ (window).__target)
+    const shown = await report('visible', 60_000)
+    if (!shown) throw new Error(`${which}: the button to tap never showed`)
+    const { visible, target } = shown
     // A tap that the page did not take (the app lets no tap through in the settling time after a
     // screen appears, though a fresh launch's first screen takes one at once) is followed by another.
     let taps = 0
     for (;;) {
       await page.touchscreen.tap(target.x, target.y)
       taps++
-      // Watched from the page's own world: Playwright's waiting helpers first load their own
-      // script into the page, which at 4x took longer than RETAP_MS and called for taps that the
-      // app had already taken.
-      const moved = await page.evaluate((ms) => new Promise((resolve) => {
-        const w = /** @type {any} */ (window)
-        const look = () => (w.__inputsAt !== undefined ? resolve(true) : requestAnimationFrame(look))
-        setTimeout(() => resolve(false), ms)
-        look()
-      }), RETAP_MS)
-      if (moved) break
+      if (await report('inputsAt', RETAP_MS)) break
       if (taps >= 20) throw new Error(`${which}: ${taps} taps did not open the name entry`)
     }
-    const tapped = await page.evaluate(() => /** @type {any} */ (window).__inputsAt)
+    const { inputsAt: tapped } = await report('inputsAt', 0)
     const firstPaint = await page.evaluate(() => /** @type {any} */ (window).__firstPaint)
     let longest
     if (which !== 'floor') {
