@@ -73,7 +73,8 @@ const PAIRS: Pair[] = [
     name: `the menu's Rules, then the rules' Skip (${lang})`,
     lang,
     first: async (page) => button(page, lang === 'en' ? 'Rules' : 'Правила'),
-    lands: { 320: lang === 'en' ? 'Skip' : 'Пропустить', 360: '', 390: '' },
+    // Only the Russian rules, whose text runs a line longer, bring Skip under the finger at 320 px.
+    lands: { 320: lang === 'en' ? '' : 'Пропустить', 360: '', 390: '' },
     after: async (page) => {
       await expect(button(page, lang === 'en' ? 'Skip' : 'Пропустить')).toBeVisible()
       await expect(page.getByRole('textbox')).toHaveCount(0)
@@ -107,8 +108,8 @@ const PAIRS: Pair[] = [
       await button(page, 'Slide 4').click()
       return button(page, 'Start')
     },
-    // At 360x640 it lands on the name entry's Continue, which would skip the names.
-    lands: { 320: 'Player 2:', 360: 'Continue', 390: 'Player 2:' },
+    // At 320x568 and 360x640 it lands on the name entry's Continue, which would skip the names.
+    lands: { 320: 'Continue', 360: 'Continue', 390: 'Player 2:' },
     after: async (page) => expect(page.getByRole('textbox').first()).toBeVisible(),
   },
   {
