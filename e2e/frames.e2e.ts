@@ -134,3 +134,25 @@ test('the self-promotion panel\'s buttons stand still in every frame as its late
   await page.waitForTimeout(100)
   expect(await page.evaluate(() => [...(window as unknown as { places_: Set<number> }).places_])).toHaveLength(1)
 })
+
+test('pictures that fail to load leave their place empty, not the browser\'s broken-picture sign', async ({ page }) => {
+  const problems = watchConsole(page)
+  await page.route('**/dist/img/**/*.png', (route) => route.abort())
+  const failedShown = () =>
+    page.evaluate(() =>
+      [...document.images]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => ({ picture: img.src.split('/').pop(), hidden: getComputedStyle(img).visibility === 'hidden' })),
+    )
+  const button = (name: string) => page.getByRole('button', { name, exact: true })
+  await openReturning(page)
+  for (const next of [() => button('Rules').click(), () => button('Menu').click(), () => button('Play').click()]) {
+    await expect.poll(async () => (await failedShown()).length).toBeGreaterThan(0)
+    const shown = await failedShown()
+    expect(shown).toEqual(shown.map(({ picture }) => ({ picture, hidden: true })))
+    await next()
+  }
+  await expect(page.getByLabel('Player 1:')).toBeVisible()
+  await expect.poll(async () => (await failedShown()).map((p) => p.hidden)).toEqual([true])
+  expect(problems.filter((p) => !/Failed to load resource|Service Worker registration blocked/.test(p))).toEqual([])
+})

@@ -9,6 +9,7 @@ import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
+import { hideBrokenPictures } from './ui/brokenPictures'
 import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
 import { createAppRouter } from './ui/screens'
@@ -107,6 +108,7 @@ async function launch(): Promise<void> {
   await yieldToInput()
   await router.preload('game')
 
+  hideBrokenPictures(window)
   const app = createApp(App)
   // Raw, so that a screen's reactive controller never wraps the platform services behind `ctx`;
   // `config` and the notice's state inside it are the reactive records.
