@@ -12,6 +12,8 @@ export interface Move {
   from: Route | undefined
   /** The browser's back or forward (or an address typed in) made it: the address has already moved. */
   byBrowser: boolean
+  /** How many entries the browser moved (back is negative); 0 for the app's own moves. */
+  delta: number
 }
 
 /** False refuses the move. */
@@ -110,6 +112,8 @@ export interface Router<C> {
    */
   push(path: string): Promise<boolean>
   replace(path: string): Promise<boolean>
+  /** Moves `delta` entries through the browser's history, as its back and forward do. */
+  go(delta: number): void
   /** Asked before every move. */
   beforeEach(guard: Guard): void
   /** Asked before a move away from the screen `name`; the returned function removes it. */
@@ -164,7 +168,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
       if (address.path !== to.path) address.replace(to.path, { ...entry, current: to.path })
       return true
     }
-    const step: Move = { to, from, byBrowser: how === 'pop' }
+    const step: Move = { to, from, byBrowser: how === 'pop', delta }
     const guards = [...leaving.filter((g) => g.name === from?.name).map((g) => g.guard), ...before]
     try {
       if (guards.some((guard) => guard(step) === false)) {
@@ -224,6 +228,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     ),
     push: (path) => move(path, 'push'),
     replace: (path) => move(path, 'replace'),
+    go: (delta) => address.go(delta),
     beforeEach: (guard) => void before.push(guard),
     beforeLeave(name, guard) {
       const held = { name, guard }
