@@ -25,7 +25,11 @@ async function startProbe(page: Page): Promise<void> {
     const look = () => {
       const main = document.querySelector('main')
       const pills = [...(main?.querySelectorAll('button.pill') ?? [])]
-      const bare = (pill: Element | undefined) => pill?.outerHTML.replace(/ aria-label="[^"]*"/, '')
+      // Alike down to how far each has grown: a pill that grows alone shows which one it is.
+      const bare = (pill: Element | undefined) => {
+        const image = pill?.querySelector('.pill-image')
+        return pill && `${pill.outerHTML.replace(/ aria-label="[^"]*"/, '')} ${image ? getComputedStyle(image).transform : ''}`
+      }
       frames.push({
         choosing: !!main?.textContent?.includes('Which one?'),
         revealed: pills.some((pill) => !plain(pill)),
@@ -57,6 +61,11 @@ for (const { pictures, arrange } of [
     pictures: 'slower than the placer waits for them, the plain one arriving while the chooser chooses',
     arrange: (page: Page) =>
       page.route(PILLS, (route) => later(route.request().url().endsWith('/tablet.png') ? 3600 : 300)(route)),
+  },
+  {
+    pictures: 'failing for the good pill alone',
+    arrange: (page: Page) =>
+      page.route(PILLS, (route) => (route.request().url().endsWith('/tablet-safe.png') ? route.abort() : route.continue())),
   },
   {
     pictures: 'failing, the plain one never coming',
@@ -147,9 +156,11 @@ test('pictures that fail to load leave their place empty, not the browser\'s bro
   const button = (name: string) => page.getByRole('button', { name, exact: true })
   await openReturning(page)
   for (const next of [() => button('Rules').click(), () => button('Menu').click(), () => button('Play').click()]) {
-    await expect.poll(async () => (await failedShown()).length).toBeGreaterThan(0)
-    const shown = await failedShown()
-    expect(shown).toEqual(shown.map(({ picture }) => ({ picture, hidden: true })))
+    // Hidden once the browser has told the page, a task after the picture failed.
+    await expect.poll(async () => {
+      const shown = await failedShown()
+      return shown.length > 0 && shown.filter((p) => !p.hidden)
+    }).toEqual([])
     await next()
   }
   await expect(page.getByLabel('Player 1:')).toBeVisible()
