@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import { RELOAD_MARK } from '../src/ui/tapGuard'
 import { openReturning, watchConsole } from './helpers'
@@ -18,6 +18,10 @@ const test = base.extend<{ server: VersionServer }, { b: string }>({
 })
 
 const say = TEXT.en
+
+/** Every file of a version, by its path inside it. */
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)))
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The version whose code this page runs, by its entry script. */
@@ -207,6 +211,27 @@ test('a deploy found while a name is typed waits with the name kept, and takes o
   await next.goto('./')
   await expect.poll(() => running(next), { timeout: 15_000 }).toBe(entryOf(b))
   await expect(button(next, say.play)).toBeVisible()
+  expect(problems).toEqual([])
+})
+
+test('a new version that takes over while the server is down has every screen offline, not only a match', async ({ page, context, server, b }) => {
+  const problems = watchConsole(page)
+  await openLive(page)
+  await installed(page)
+  await button(page, say.play).click()
+  await deploy(page, server, b)
+  await expect.poll(() => waitingVersion(page)).toBe(true)
+  // Nothing to fall back on but the offline copy: the server is down, and the browser's own cache,
+  // small on a phone, has let the files go.
+  server.deploy(b, filesUnder(b).filter((path) => path !== 'index.html'))
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+  await toMenu(page)
+  const { on } = await newVersionIn(page, b)
+  await button(on, say.rules).click()
+  await expect(button(on, say.skip)).toBeVisible()
+  await button(on, say.menu).click()
+  await button(on, say.settings).click()
+  await expect(button(on, say.credits)).toBeVisible()
   expect(problems).toEqual([])
 })
 

@@ -111,14 +111,15 @@ const addRunner = (fill) => {
   fill.runs.push(run)
 }
 // An installing worker's fetches go three at a time in Chromium, an activating one's six. A new
-// version fetches its files as it installs, to wait beside the running one with all of them in. A
-// first install activates at once: it begins its files with two runners beside the precache's one
-// fetch, and goes on at activation with ${AT_ONCE}.
+// version fetches all its files as it installs, to wait beside the running one with all of them in:
+// it may take over offline, after the running one's copy is gone. A first install activates at once:
+// it begins its files with two runners beside the precache's one fetch, and goes on at activation
+// with ${AT_ONCE}.
 let first
 self.addEventListener('install', (event) => {
   const ready = caches.open(CACHE)
   if (self.registration.active) {
-    event.waitUntil(ready.then((cache) => Promise.all(FILES.map((file) => keep(cache, file)))))
+    event.waitUntil(ready.then((cache) => Promise.all([...FILES, ...LATER].map((file) => keep(cache, file)))))
     return
   }
   event.waitUntil(ready.then(async (cache) => {
@@ -133,6 +134,7 @@ const fetchLater = () => {
   coming = caches.open(CACHE).then(async (cache) => {
     await Promise.all((await missing(cache, LATER)).map((file) => keep(cache, file).catch(() => {})))
   })
+  return coming
 }
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
@@ -159,6 +161,8 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
+  // A launch asks again for what an earlier try could not fetch (offline, or the server down).
+  if (request.mode === 'navigate') event.waitUntil(fetchLater())
   const url = new URL(request.url)
   url.search = ''
   url.hash = ''
