@@ -54,6 +54,7 @@ function sessionStore(): Storage | undefined {
   }
 }
 
+const RELOAD_GIVES_UP_MS = 5000
 const storage = sessionStore()
 const page: RecoveryPage = {
   storage,
@@ -61,6 +62,11 @@ const page: RecoveryPage = {
   online: () => navigator.onLine !== false,
   reload: () => {
     markReload(storage)
+    // The page goes on running until the new one comes, half a second and more: a tap in that time
+    // would open a screen only to have it taken away. Should the reload not come, the page takes taps again.
+    const root = document.getElementById('app')
+    root?.setAttribute('inert', '')
+    window.setTimeout(() => root?.removeAttribute('inert'), RELOAD_GIVES_UP_MS)
     location.reload()
   },
 }
@@ -85,7 +91,8 @@ async function launch(): Promise<void> {
     if (started) recoverScreen(to.path, page)
   })
 
-  const screen = () => router.current?.name
+  // Where the player is going: a take-over must not reload under a tap that is leaving the menu.
+  const screen = () => router.destination?.name
   // Web builds keep a copy of the game for offline play; the phone shell ships its files.
   if (__OFFLINE_WORKER__ && !platform.onDevice && 'serviceWorker' in navigator) {
     const reloads: PageReload = {

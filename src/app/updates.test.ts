@@ -7,15 +7,21 @@ function fakeWorker(answers = { takeOver: true, reload: true }) {
   const asked: string[] = []
   let waiting: (atLaunch: boolean) => void = () => {}
   let stale: () => void = () => {}
+  // What the last take-over asks at the change of worker: whether the page may reload then.
+  let stillFine = () => false
   const worker: VersionWorker = {
     watch(onWaiting, onStale) {
       waiting = onWaiting
       stale = onStale
     },
-    takeOver: () => (asked.push('take over'), answers.takeOver),
+    takeOver: (asking) => {
+      asked.push('take over')
+      stillFine = asking
+      return answers.takeOver
+    },
     reload: () => (asked.push('reload'), answers.reload),
   }
-  return { worker, asked, waiting: (atLaunch: boolean) => waiting(atLaunch), stale: () => stale() }
+  return { worker, asked, waiting: (atLaunch: boolean) => waiting(atLaunch), stale: () => stale(), stillFine: () => stillFine() }
 }
 
 function started(screen: RouteName, answers?: { takeOver: boolean; reload: boolean }) {
@@ -43,15 +49,30 @@ describe('when a new version takes over', () => {
     expect(asked).toEqual(expected)
   })
 
-  it('waits through every screen but the menu, then takes over once on entering it', () => {
-    const { asked, waiting, go } = started('game')
+  it('waits through every screen but the menu, then takes over on entering it, and asks again at each entry while the version waits', () => {
+    const { asked, waiting, go, stillFine } = started('game')
     waiting(false)
     for (const screen of ['game', 'rules', 'settings', 'rate', 'credits', 'tips'] as const) go(screen)
     expect(asked).toEqual([])
     go('menu')
+    expect(stillFine()).toBe(true)
     go('game')
     go('menu')
+    expect(asked).toEqual(['take over', 'take over'])
+  })
+
+  it('a take-over done after the player has left the menu keeps the page, which reloads at the next menu entry', () => {
+    const { asked, waiting, go, stale, stillFine } = started('menu')
+    waiting(false)
+    go('menu')
+    go('game')
+    // The new worker is in charge now; the page's own files went with the old one.
+    expect(stillFine()).toBe(false)
+    stale()
+    go('rules')
     expect(asked).toEqual(['take over'])
+    go('menu')
+    expect(asked).toEqual(['take over', 'reload'])
   })
 
   it('tries again at the next menu entry when a takeover could not start', () => {

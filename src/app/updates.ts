@@ -9,8 +9,11 @@ export interface VersionWorker {
    * files are gone from it.
    */
   watch(onWaiting: (atLaunch: boolean) => void, onStale: () => void): void
-  /** Lets the waiting version take over, then loads this page again under it; false when it does not. */
-  takeOver(): boolean
+  /**
+   * Lets the waiting version take over, then loads this page again under it if `stillFine()` says so
+   * then; false when it does not start. Asked again while the version still waits, it tells it again.
+   */
+  takeOver(stillFine: () => boolean): boolean
   /** Loads this page again, under the version that now holds the offline copy; false when it does not. */
   reload(): boolean
 }
@@ -18,7 +21,10 @@ export interface VersionWorker {
 /**
  * A new version takes over only where nothing is lost: at a launch that finds it waiting, or when
  * the main menu is entered (no match lives there). A match, the name entry and the rating form go
- * on under the old version, whose files stay cached until then.
+ * on under the old version, whose files stay cached until then. Taking over takes the browser a
+ * moment: a player who has left the menu by then keeps the page, which reloads at the next menu
+ * entry, as a page outlived by the offline copy does. A version the browser holds back is told
+ * again at every menu entry.
  */
 export class VersionSwitch {
   private waiting = false
@@ -38,6 +44,7 @@ export class VersionSwitch {
       },
       () => {
         this.stale = true
+        this.done = false
         this.entered(this.screen())
       },
     )
@@ -46,6 +53,7 @@ export class VersionSwitch {
   /** Called on every change of screen. */
   entered(screen: RouteName | undefined): void {
     if (screen !== 'menu' || this.done || !(this.waiting || this.stale)) return
-    this.done = this.stale ? this.worker.reload() : this.worker.takeOver()
+    if (this.stale) this.done = this.worker.reload()
+    else this.worker.takeOver(() => this.screen() === 'menu')
   }
 }

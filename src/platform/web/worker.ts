@@ -33,6 +33,9 @@ function activated(worker: ServiceWorker): Promise<void> {
  */
 export function serviceWorkerVersions(container: WorkerContainer, page: PageReload, ownFile: string, url = './sw.js'): VersionWorker {
   let registration: ServiceWorkerRegistration | undefined
+  // The take-over under way: the page reloads at the change of worker, if it still may then.
+  let taking: { stillFine: () => boolean } | undefined
+  let changed = false
   return {
     watch(onWaiting, onStale) {
       // A first install, into a page that no worker controls yet, has nothing to take over from.
@@ -67,15 +70,20 @@ export function serviceWorkerVersions(container: WorkerContainer, page: PageRelo
         void checkOwnFiles().catch(() => undefined)
       })
     },
-    takeOver() {
+    takeOver(stillFine) {
       const waiting = registration?.waiting
-      if (!waiting || !page.mayReload('take-over')) return false
+      if (!waiting || changed) return false
       // Reloading before the new worker is in charge would race it for the page's own request.
-      let changed = false
-      container.addEventListener('controllerchange', () => {
-        changed = true
-        page.reload()
-      }, { once: true })
+      if (taking) taking.stillFine = stillFine
+      else {
+        if (!page.mayReload('take-over')) return false
+        const now = { stillFine }
+        taking = now
+        container.addEventListener('controllerchange', () => {
+          changed = true
+          if (now.stillFine()) page.reload()
+        }, { once: true })
+      }
       // Told while the old worker is still answering this page's requests, the new one can miss its
       // moment: it is told again, a few times, until it is in charge.
       const tell = (times: number) => {
