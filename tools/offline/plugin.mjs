@@ -128,11 +128,17 @@ self.addEventListener('install', (event) => {
     addRunner(first)
   }))
 })
-// What is still coming: a request for one of those waits for it rather than going out again.
+// What is still coming: a request for one of those waits for it rather than going out again, and
+// so does a launch that asks for them while they come.
 let coming = Promise.resolve()
+let fetching = false
 const fetchLater = () => {
+  if (fetching) return coming
+  fetching = true
   coming = caches.open(CACHE).then(async (cache) => {
     await Promise.all((await missing(cache, LATER)).map((file) => keep(cache, file).catch(() => {})))
+  }).finally(() => {
+    fetching = false
   })
   return coming
 }

@@ -33,8 +33,8 @@ function activated(worker: ServiceWorker): Promise<void> {
  */
 export function serviceWorkerVersions(container: WorkerContainer, page: PageReload, ownFile: string, url = './sw.js'): VersionWorker {
   let registration: ServiceWorkerRegistration | undefined
-  // The take-over under way: the page reloads at the change of worker, if it still may then.
-  let taking: { stillFine: () => boolean } | undefined
+  // Once a take-over is under way: asked at the change of worker whether the page may reload then.
+  let stillFineThen: (() => boolean) | undefined
   let changed = false
   return {
     watch(onWaiting, onStale) {
@@ -74,16 +74,14 @@ export function serviceWorkerVersions(container: WorkerContainer, page: PageRelo
       const waiting = registration?.waiting
       if (!waiting || changed) return false
       // Reloading before the new worker is in charge would race it for the page's own request.
-      if (taking) taking.stillFine = stillFine
-      else {
+      if (!stillFineThen) {
         if (!page.mayReload('take-over')) return false
-        const now = { stillFine }
-        taking = now
         container.addEventListener('controllerchange', () => {
           changed = true
-          if (now.stillFine()) page.reload()
+          if (stillFineThen?.()) page.reload()
         }, { once: true })
       }
+      stillFineThen = stillFine
       // Told while the old worker is still answering this page's requests, the new one can miss its
       // moment: it is told again, a few times, until it is in charge.
       const tell = (times: number) => {
