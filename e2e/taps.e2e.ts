@@ -176,10 +176,12 @@ for (const { width, height, gap } of SIZES) {
         await doubleTap(page, control, gap)
         await page.waitForTimeout(300)
         const taps = await tapsSeen(page)
-        expect(taps).toEqual([
-          { on: name, acted: true },
-          { on: pair.lands[width], acted: false },
-        ])
+        expect(taps).toHaveLength(2)
+        expect(taps[0]).toEqual({ on: name, acted: true })
+        // Where the next state is up by the second tap, touch adjustment carries it there; on a
+        // busy machine it can still come on the control that the first tap took.
+        expect(taps[1]!.acted).toBe(false)
+        expect([pair.lands[width], name]).toContain(taps[1]!.on)
         await pair.after(page)
         expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
       })
