@@ -1,5 +1,5 @@
 import type { Config } from '../app/config'
-import type { AudioPlayer, AudioService, Timers } from '../platform/types'
+import type { AudioPlayer, AudioService, TimerHandle, Timers } from '../platform/types'
 
 export interface SoundSet {
   bg: AudioPlayer
@@ -40,6 +40,10 @@ export const FIRST_ROUND_MUTE_DELAY_MS = 300
 
 /** Every effect and every change of the music's volume; each step does nothing without a sound set. */
 export class SoundSteps {
+  // The first round's mute, until it falls: a menu entered or a toggle made meanwhile sets the
+  // music's volume after it, and a mute falling later would leave the menu silent with the sound on.
+  private muting: TimerHandle | undefined
+
   constructor(
     private readonly config: Pick<Config, 'sound'>,
     private readonly timers: Timers,
@@ -47,20 +51,29 @@ export class SoundSteps {
   ) {}
 
   menuEntered(): void {
-    this.sound()?.bg.setVolume(this.config.sound ? 1 : 0)
+    this.setMusic(this.config.sound ? 1 : 0)
   }
 
   soundToggled(): void {
-    this.sound()?.bg.setVolume(this.config.sound ? 1 : 0)
+    this.setMusic(this.config.sound ? 1 : 0)
   }
 
-  /** The music dips under the fanfare, then falls silent for the rest of the match; nothing cancels the timer. */
+  /** The music dips under the fanfare, then falls silent for the rest of the match. */
   firstRoundStarted(): void {
     const sound = this.sound()
     if (!sound || !this.config.sound) return
     sound.round.play()
-    sound.bg.setVolume(0.4)
-    this.timers.setTimeout(() => sound.bg.setVolume(0), FIRST_ROUND_MUTE_DELAY_MS)
+    this.setMusic(0.4)
+    this.muting = this.timers.setTimeout(() => {
+      this.muting = undefined
+      sound.bg.setVolume(0)
+    }, FIRST_ROUND_MUTE_DELAY_MS)
+  }
+
+  private setMusic(volume: number): void {
+    if (this.muting !== undefined) this.timers.clearTimeout(this.muting)
+    this.muting = undefined
+    this.sound()?.bg.setVolume(volume)
   }
 
   chose(effect: 'dead' | 'alive'): void {
