@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSoundSet } from '../../audio/soundSet'
 import type { AudioStatus } from '../types'
-import { createAudioService } from './service'
+import { createAudioService, EFFECT_LATE_MS } from './service'
 import { FakeContext, fakeHost, settle } from '../../../test/fakeWebAudio'
 
 const PATH = 'dist/audio/dead.mp3'
@@ -50,6 +50,47 @@ describe('web audio player', () => {
     await settle()
     expect(context.sources).toHaveLength(0)
     expect(statuses).toEqual([])
+  })
+
+  describe('a sound that comes after it was asked to play', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    // [case, a loop (with a report), how long after the ask the file comes, whether it sounds]
+    const late: [string, boolean, number, boolean][] = [
+      ['an effect that comes in time plays', false, EFFECT_LATE_MS - 100, true],
+      ['an effect that comes after its moment stays silent', false, EFFECT_LATE_MS + 100, false],
+      ['the music plays whenever it comes', true, 10_000, true],
+    ]
+
+    it.each(late)('%s', async (_name, loop, comesAfter, sounds) => {
+      vi.useFakeTimers()
+      const host = fakeHost()
+      let arrive: (data: ArrayBuffer) => void = () => {}
+      host.load = () => new Promise((resolve) => (arrive = resolve))
+      const { context, p } = await player({ host, report: loop })
+      p.play()
+      vi.advanceTimersByTime(comesAfter)
+      arrive(new ArrayBuffer(8))
+      await settle()
+      expect(context.sounding.length > 0).toBe(sounds)
+    })
+
+    it('an effect asked again while its sound comes counts from the last ask', async () => {
+      vi.useFakeTimers()
+      const host = fakeHost()
+      let arrive: (data: ArrayBuffer) => void = () => {}
+      host.load = () => new Promise((resolve) => (arrive = resolve))
+      const { context, p } = await player({ host, report: false })
+      p.play()
+      vi.advanceTimersByTime(EFFECT_LATE_MS - 100)
+      p.play()
+      vi.advanceTimersByTime(EFFECT_LATE_MS - 100)
+      arrive(new ArrayBuffer(8))
+      await settle()
+      expect(context.sounding).toHaveLength(1)
+    })
   })
 
   const broken: [string, (host: ReturnType<typeof fakeHost>) => void][] = [

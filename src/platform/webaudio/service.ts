@@ -30,6 +30,13 @@ const UNLOCKING_EVENTS = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 
 const LOOP_LEAD_SECONDS = 0.05
 
 /**
+ * An effect belongs to its moment: asked for before its sound is in (a slow first visit), it starts
+ * only if the sound comes within this time. Later it would sound on another screen, maybe after
+ * the sound was turned off. A loop starts whenever its sound comes.
+ */
+export const EFFECT_LATE_MS = 500
+
+/**
  * Players on one lazily created AudioContext. No failure escapes: without Web Audio, or with a
  * sound that cannot be loaded, decoded or started, a player is simply silent, and is not retried.
  */
@@ -119,6 +126,7 @@ class WebAudioPlayer implements AudioPlayer {
   private buffer: AudioBuffer | undefined
   private failed = false
   private playRequested = false
+  private lapse: ReturnType<typeof setTimeout> | undefined
   private current: Pass | undefined
   /** A loop's next pass, already scheduled at the end of the current one. */
   private standby: Pass | undefined
@@ -181,6 +189,10 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.failed) return
     if (!this.buffer) {
       this.playRequested = true
+      if (!this.looping) {
+        clearTimeout(this.lapse)
+        this.lapse = setTimeout(() => (this.playRequested = false), EFFECT_LATE_MS)
+      }
       return
     }
     const continuation = this.continuation
