@@ -69,16 +69,6 @@ export function loader(data, rules) {
     app.removeAttribute('data-drawing')
   }
 
-  /** Calls `run` in a task of its own, after this one: a message, which no timer clamp holds back. */
-  function inNextTask(run) {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      run()
-    }
-    channel.port2.postMessage(null)
-  }
-
   /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
   function whenIn(screen, then) {
     const last = data.templates[screen].style
@@ -188,15 +178,10 @@ export function loader(data, rules) {
         appeared(at)
         app.dataset.movedTo = data.routes.game
       }
-      const pressed = rules.pressedAt(event)
-      // In a task of its own, as the live app draws a new screen: Chromium lays out the frame of a
-      // tap in the tap's own task, and a new drawing there made one long task of the two.
       // The name entry's drawing comes after this script: on a slow network a tap may come first.
       // Until it has come, the tap is kept, so that a live app up before it still takes it.
-      inNextTask(() => {
-        if (document.readyState === 'loading') whenIn('game', () => open(performance.now()))
-        else open(pressed)
-      })
+      if (document.readyState === 'loading') whenIn('game', () => open(performance.now()))
+      else open(rules.pressedAt(event))
     })
     // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
     app.addEventListener('submit', (event) => {
@@ -228,9 +213,11 @@ export function loader(data, rules) {
       // start) does not lengthen the task that put the live screen up.
       const control = tapped >= 0 ? app.querySelectorAll(data.controls)[tapped] : null
       if (!(control instanceof HTMLElement)) return
-      inNextTask(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
         if (control.isConnected) control.click()
-      })
+      }
+      channel.port2.postMessage(null)
     })
     observer.observe(app, { childList: true })
   }
