@@ -10,7 +10,7 @@ import { choosePlatform } from './platform'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { hideBrokenPictures } from './ui/brokenPictures'
-import { firstPaint, guardTaps, markReload, takeReloadMark } from './ui/tapGuard'
+import { firstPaint, guardTaps, markReload, takeReloadMark, type TapGuard } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
 import { createAppRouter } from './ui/screens'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
@@ -84,6 +84,21 @@ async function launch(): Promise<void> {
       router.push(routes[name]).catch(() => undefined)
     }),
   )
+  // A layer of the ad network (an ad, a question) closed over the app: what stands under it is new
+  // to the finger that closed it, and a second tap of that finger must not act on it.
+  let guard: TapGuard | null = null
+  let uncoveredAt = -Infinity
+  platform.ads?.onClosed(() => {
+    uncoveredAt = performance.now()
+    if (guard) guard.changed()
+    // The drawing, still up, judges its taps from when it appeared.
+    else {
+      const root = document.getElementById('app')
+      if (root) root.dataset.shownAt = String(uncoveredAt)
+    }
+  })
+  // A question of the ad network waits while a match is on screen.
+  router.afterEach((to) => platform.ads?.mayAsk(to.name !== 'game'))
   // A screen whose code is gone (this page outlived its version) comes back under the current one.
   // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
   let started = false
@@ -143,8 +158,9 @@ async function launch(): Promise<void> {
   // the first screen of a fresh launch takes its first tap at once.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
   const changedAt = same ? Math.min(drawnAt, performance.now()) : drawn === undefined && !reloaded ? -Infinity : performance.now()
-  const guard = guardTaps(document.body, { changedAt })
-  router.beforeEach(() => guard.changed())
+  const taps = guardTaps(document.body, { changedAt: Math.max(changedAt, uncoveredAt) })
+  guard = taps
+  router.beforeEach(() => taps.changed())
   started = true
 }
 

@@ -88,6 +88,10 @@ export class FakeAds implements AdService {
   showInterstitial(): void {
     this.journal.push('ads.show')
   }
+  onClosed(): void {}
+  mayAsk(allowed: boolean): void {
+    this.journal.push(`ads.mayAsk ${allowed}`)
+  }
   /** Delivers every pending readiness answer. */
   answer(ready: boolean): void {
     for (const a of this.answers.splice(0)) a(ready)

@@ -34,7 +34,8 @@ async function playToRoundFour(page: Page, phone: Phone) {
   return { early, placement, handOver }
 }
 
-const ASK_ANDROID = ['initialize', 'trackingAuthorizationStatus', 'requestConsentInfo']
+const CONSENT = ['initialize', 'requestConsentInfo']
+const ASK_ANDROID = [...CONSENT, 'trackingAuthorizationStatus']
 
 interface AdCase {
   name: string
@@ -58,7 +59,7 @@ const cases: AdCase[] = [
     name: 'consent given in the form: personalised ads',
     os: 'android',
     ads: { consent: 'form-grants' },
-    start: [...ASK_ANDROID, 'showConsentForm'],
+    start: [...CONSENT, 'showConsentForm', 'trackingAuthorizationStatus'],
     placement: ['prepareInterstitial npa=false'],
     handOver: ['showInterstitial'],
   },
@@ -66,7 +67,7 @@ const cases: AdCase[] = [
     name: 'consent refused in the form: nothing is ever loaded',
     os: 'android',
     ads: { consent: 'form-refuses' },
-    start: [...ASK_ANDROID, 'showConsentForm'],
+    start: [...CONSENT, 'showConsentForm'],
     placement: [],
     handOver: [],
   },
@@ -74,7 +75,7 @@ const cases: AdCase[] = [
     name: 'no answer on consent: nothing is loaded',
     os: 'android',
     ads: { consent: 'unknown' },
-    start: ASK_ANDROID,
+    start: CONSENT,
     placement: [],
     handOver: [],
   },
@@ -106,7 +107,7 @@ const cases: AdCase[] = [
     name: 'tracking allowed when asked, consent given: personalised ads',
     os: 'ios',
     ads: { tracking: 'asks-allows', consent: 'form-grants' },
-    start: ['initialize', 'trackingAuthorizationStatus', 'requestTrackingAuthorization', 'trackingAuthorizationStatus', 'requestConsentInfo', 'showConsentForm'],
+    start: [...CONSENT, 'showConsentForm', 'trackingAuthorizationStatus', 'requestTrackingAuthorization', 'trackingAuthorizationStatus'],
     placement: ['prepareInterstitial npa=false'],
     handOver: ['showInterstitial'],
   },
@@ -114,7 +115,7 @@ const cases: AdCase[] = [
     name: 'tracking refused when asked: non-personalised ads',
     os: 'ios',
     ads: { tracking: 'asks-denies' },
-    start: ['initialize', 'trackingAuthorizationStatus', 'requestTrackingAuthorization', 'trackingAuthorizationStatus', 'requestConsentInfo'],
+    start: [...CONSENT, 'trackingAuthorizationStatus', 'requestTrackingAuthorization', 'trackingAuthorizationStatus'],
     placement: ['prepareInterstitial npa=true'],
     handOver: ['showInterstitial'],
   },
@@ -122,7 +123,7 @@ const cases: AdCase[] = [
     name: 'tracking restricted: not asked, non-personalised ads',
     os: 'ios',
     ads: { tracking: 'restricted' },
-    start: ['initialize', 'trackingAuthorizationStatus', 'requestConsentInfo'],
+    start: [...CONSENT, 'trackingAuthorizationStatus'],
     placement: ['prepareInterstitial npa=true'],
     handOver: ['showInterstitial'],
   },
@@ -130,7 +131,8 @@ const cases: AdCase[] = [
     name: 'consent refused: nothing is ever loaded',
     os: 'ios',
     ads: { tracking: 'asks-allows', consent: 'form-refuses' },
-    start: ['initialize', 'trackingAuthorizationStatus', 'requestTrackingAuthorization', 'trackingAuthorizationStatus', 'requestConsentInfo', 'showConsentForm'],
+    // Where no ad may be requested, tracking is not asked about.
+    start: [...CONSENT, 'showConsentForm'],
     placement: [],
     handOver: [],
   },
@@ -167,6 +169,67 @@ test.describe('AdMob', () => {
     await button(page, TEXT.en.ok).click()
     await page.waitForTimeout(300)
     expect((await adCalls(phone)).filter((m) => m === 'showInterstitial')).toEqual([])
+  })
+
+  // The ad, and the ad network's questions, are layers of the phone's own over the web view: the
+  // second tap of a double tap on their close mark or answer reaches what stands under them.
+  test.describe('a double tap on a layer of the ad network', () => {
+    test.use({ hasTouch: true })
+
+    const tapAt = async (page: Page, at: { x: number; y: number }, afterMs: number) => {
+      await page.waitForTimeout(afterMs)
+      await page.touchscreen.tap(at.x, at.y)
+    }
+
+    for (const gap of [80, 250]) {
+      test(`android: its second tap ${gap} ms after the ad closes does not take the hand-over's Menu`, async ({ page }) => {
+        const phone = await launch(page, { os: 'android', random: 0.25, hold: ['AdMob.showInterstitial'] })
+        await liveMenu(page)
+        await startMatch(page)
+        for (let round = 1; round <= 3; round++) await playRound(page)
+        await button(page, TEXT.en.ok).click()
+        await button(page, TEXT.en.top).click()
+        await button(page, TEXT.en.continue).click()
+        // The ad is up over the hand-over, whose Menu sits where the ad's close mark does.
+        const menu = (await button(page, TEXT.en.menu).boundingBox())!
+        await page.waitForTimeout(1000)
+        await phone.release()
+        await tapAt(page, { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 }, gap)
+        await page.waitForTimeout(400)
+        await expect(button(page, TEXT.en.ok)).toBeVisible()
+        expect(new URL(page.url()).hash).toBe('#/game')
+      })
+    }
+
+    test('ios: the second tap after the tracking question at launch does not open the rules', async ({ page }) => {
+      const phone = await launch(page, { os: 'ios', ads: { tracking: 'asks-allows' }, hold: ['AdMob.requestTrackingAuthorization'] })
+      await liveMenu(page)
+      const rules = (await button(page, TEXT.en.rules).boundingBox())!
+      await expect.poll(async () => (await adCalls(phone)).includes('requestTrackingAuthorization')).toBe(true)
+      await phone.release()
+      await tapAt(page, { x: rules.x + rules.width / 2, y: rules.y + rules.height / 2 }, 120)
+      await page.waitForTimeout(400)
+      expect(new URL(page.url()).hash).toBe('#/')
+      // A deliberate tap after the settling time is taken.
+      await tapAt(page, { x: rules.x + rules.width / 2, y: rules.y + rules.height / 2 }, 300)
+      await expect(button(page, TEXT.en.skip)).toBeVisible()
+    })
+  })
+
+  test('ios: a consent question that comes late waits while a match is on screen, and comes at the menu', async ({ page }) => {
+    const phone = await launch(page, { os: 'ios', random: 0.25, ads: { consent: 'form-grants' }, hold: ['AdMob.requestConsentInfo'] })
+    await liveMenu(page)
+    await startMatch(page)
+    await button(page, TEXT.en.ok).click()
+    await expect(page.getByText(TEXT.en.which)).toBeVisible()
+    await phone.release()
+    await page.waitForTimeout(300)
+    expect(await adCalls(phone)).toEqual(['initialize', 'requestConsentInfo'])
+    await button(page, TEXT.en.top).click()
+    await button(page, TEXT.en.continue).click()
+    await button(page, TEXT.en.ok).click()
+    await button(page, TEXT.en.menu).click()
+    await expect.poll(() => adCalls(phone)).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm', 'trackingAuthorizationStatus'])
   })
 
   test('android: the SDK starts once for the whole run, and every fourth round loads and shows one ad', async ({ page }) => {

@@ -57,6 +57,13 @@ export interface AdService {
   /** The answer comes later, and maybe never. */
   isInterstitialReady(answer: (ready: boolean) => void): void
   showInterstitial(): void
+  /**
+   * Told each time a full-screen layer of the ad network (an ad, the consent form, the tracking
+   * question) closes over the app: the tap that closed it may be followed by one on what stood under it.
+   */
+  onClosed(listener: () => void): void
+  /** Whether the ad network may put a question up now (not over a match); one that comes while it may not waits. */
+  mayAsk(allowed: boolean): void
 }
 
 export interface ShareRequest {

@@ -120,13 +120,11 @@ export function loader(data, rules) {
     if (!drawn) return
     let up = false
     let tapped = -1
-    let shownAt
     let focused = -1
     let pointer = ''
     let fingerDown = -Infinity
     let mouseSeries = -Infinity
     const appeared = (at) => {
-      shownAt = at
       app.dataset.shownAt = String(at)
     }
     // Some browsers report only the first contentful paint, some none: the drawing then counts
@@ -141,7 +139,12 @@ export function loader(data, rules) {
     } catch {
       // No session storage: no reload of ours could be marked either.
     }
-    const since = () => shownAt ?? (reloaded ? (painted()?.startTime ?? 0) : -Infinity)
+    // Read from #app, where the app marks it too when a layer of the phone's (an ad network's
+    // question) closes over the drawing.
+    const since = () => {
+      const at = app.dataset.shownAt
+      return at !== undefined ? Number(at) : reloaded ? (painted()?.startTime ?? 0) : -Infinity
+    }
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.

@@ -87,7 +87,7 @@ describe('AdMob interstitials', () => {
     expect(plugin.initialize).toHaveBeenCalledTimes(1)
     const options = plugin.initialize.mock.calls[0]?.[0] as Record<string, unknown> | undefined
     expect(options?.initializeForTesting ?? false).toBe(false)
-    expect(calls).toEqual(['initialize', 'trackingStatus', 'consentInfo', 'prepare'])
+    expect(calls).toEqual(['initialize', 'consentInfo', 'trackingStatus', 'prepare'])
     expect(plugin.prepareInterstitial).toHaveBeenCalledWith({ adId: 'interstitial-unit', npa: false })
   })
 
@@ -195,6 +195,8 @@ describe('AdMob interstitials', () => {
       await settle()
       expect(plugin.showConsentForm).toHaveBeenCalledTimes(asksForm ? 1 : 0)
       expect(plugin.prepareInterstitial).toHaveBeenCalledTimes(loads ? 1 : 0)
+      // Where no ad may be requested, tracking is not asked about either.
+      expect(plugin.trackingAuthorizationStatus).toHaveBeenCalledTimes(loads ? 1 : 0)
     })
   })
 
@@ -221,8 +223,56 @@ describe('AdMob interstitials', () => {
       await settle()
 
       expect(plugin.requestTrackingAuthorization).toHaveBeenCalledTimes(asks ? 1 : 0)
-      if (asks) expect(calls.indexOf('requestTracking')).toBeLessThan(calls.indexOf('consentInfo'))
+      // After the consent question, whose form explains tracking only while it is undecided.
+      if (asks) expect(calls.indexOf('requestTracking')).toBeGreaterThan(calls.indexOf('consentInfo'))
       expect(plugin.prepareInterstitial).toHaveBeenCalledWith({ adId: 'interstitial-unit', npa })
+    })
+  })
+
+  describe('the questions and the screen under them', () => {
+    const undecided = () => {
+      let asked = false
+      plugin.requestTrackingAuthorization.mockImplementation(async () => {
+        calls.push('requestTracking')
+        asked = true
+      })
+      plugin.trackingAuthorizationStatus.mockImplementation(async () => ({ status: asked ? 'authorized' : 'notDetermined' }))
+      plugin.requestConsentInfo.mockImplementation(async () => {
+        calls.push('consentInfo')
+        return consent('REQUIRED', false, true)
+      })
+    }
+
+    it('a question that comes while a match is up waits for the match to be left', async () => {
+      undecided()
+      const ads = createAdMobService()
+      ads.mayAsk(false)
+      ads.initialize('banner-unit', 'interstitial-unit')
+      await settle()
+      expect(plugin.showConsentForm).not.toHaveBeenCalled()
+
+      ads.mayAsk(true)
+      await settle()
+      expect(calls).toEqual(['initialize', 'consentInfo', 'consentForm', 'requestTracking'])
+    })
+
+    it('the screen is told each time a question or an ad closes over it', async () => {
+      undecided()
+      const ads = createAdMobService()
+      const told: string[] = []
+      ads.onClosed(() => told.push(calls[calls.length - 1] ?? ''))
+      ads.initialize('banner-unit', 'interstitial-unit')
+      await settle()
+      expect(told).toEqual(['consentForm', 'requestTracking'])
+
+      ads.loadInterstitial()
+      await settle()
+      emit('interstitialAdLoaded')
+      ads.showInterstitial()
+      emit('interstitialAdShowed')
+      expect(told).toHaveLength(2)
+      emit('interstitialAdDismissed')
+      expect(told).toEqual(['consentForm', 'requestTracking', 'show'])
     })
   })
 
