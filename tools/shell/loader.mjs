@@ -183,6 +183,8 @@ export function loader(data, rules) {
       }
       // The name entry's drawing comes after this script: on a slow network a tap may come first.
       // Until it has come, the tap is kept, so that a live app up before it still takes it.
+      // Drawn in the tap's own task: put off to the next task or frame, it waited behind the app's
+      // own loading, 50 to 60 ms at 4x on a first launch.
       if (document.readyState === 'loading') whenIn('game', () => open(performance.now()))
       else open(rules.pressedAt(event))
     })

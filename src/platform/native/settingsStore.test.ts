@@ -98,8 +98,39 @@ describe('settings on Preferences', () => {
 describe('the web storage mirror', () => {
   const mirrorOf = (entries: Record<string, string>) => {
     const data = new Map(Object.entries(entries))
-    return { data, storage: { setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) } }
+    return {
+      data,
+      storage: {
+        getItem: (k: string) => data.get(k) ?? null,
+        setItem: (k: string, v: string) => void data.set(k, v),
+        removeItem: (k: string) => void data.delete(k),
+      },
+    }
   }
+
+  // A read of the language that Preferences does not answer; the sound is answered as absent.
+  const unanswered: [string, (key: string) => Promise<{ value?: string | null }>][] = [
+    ['fails', () => Promise.reject(new Error('corrupt'))],
+    ['answers without a value', async () => ({})],
+    ['never answers', () => new Promise(() => {})],
+  ]
+
+  it.each(unanswered)('keeps its copy of a key whose read %s, and follows Preferences for the rest', async (_name, language) => {
+    vi.useFakeTimers()
+    try {
+      Preferences.get.mockImplementation(({ key }: { key: string }) =>
+        key === 'kestrovaLang' ? language(key) : Promise.resolve({ value: key === 'KestrovaIsFirstTime' ? 'false' : null }))
+      const { data, storage } = mirrorOf({ kestrovaLang: 'ru', kestrovaSound: 'false', KestrovaIsFirstTime: 'false' })
+      const store = createPreferencesStore(KEYS, () => storage)
+      const loading = store.load()
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS)
+      await loading
+      expect(KEYS.map((k) => store.get(k))).toEqual(['ru', null, 'false'])
+      expect(Object.fromEntries(data)).toEqual({ kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('is made to match Preferences once they are read, which stay the truth', async () => {
     stored.set('kestrovaLang', 'en').set('KestrovaIsFirstTime', 'false')
