@@ -57,39 +57,29 @@ describe('web audio player', () => {
       vi.useRealTimers()
     })
 
-    // [case, a loop (with a report), how long after the ask the file comes, whether it sounds]
-    const late: [string, boolean, number, boolean][] = [
-      ['an effect that comes in time plays', false, EFFECT_LATE_MS - 100, true],
-      ['an effect that comes after its moment stays silent', false, EFFECT_LATE_MS + 100, false],
-      ['the music plays whenever it comes', true, 10_000, true],
+    // [case, a loop (with a report), when it is asked to play, when its file comes (ms), whether it sounds]
+    const late: [string, boolean, number[], number, boolean][] = [
+      ['an effect that comes in time plays', false, [0], EFFECT_LATE_MS - 100, true],
+      ['an effect that comes after its moment stays silent', false, [0], EFFECT_LATE_MS + 100, false],
+      ['an effect asked again while its sound comes counts from the last ask', false, [0, EFFECT_LATE_MS - 100], 2 * EFFECT_LATE_MS - 200, true],
+      ['the music plays whenever it comes', true, [0], 10_000, true],
     ]
 
-    it.each(late)('%s', async (_name, loop, comesAfter, sounds) => {
+    it.each(late)('%s', async (_name, loop, asks, comes, sounds) => {
       vi.useFakeTimers()
       const host = fakeHost()
       let arrive: (data: ArrayBuffer) => void = () => {}
       host.load = () => new Promise((resolve) => (arrive = resolve))
       const { context, p } = await player({ host, report: loop })
-      p.play()
-      vi.advanceTimersByTime(comesAfter)
-      arrive(new ArrayBuffer(8))
+      let now = 0
+      for (const at of [...asks, comes]) {
+        vi.advanceTimersByTime(at - now)
+        now = at
+        if (at === comes) arrive(new ArrayBuffer(8))
+        else p.play()
+      }
       await settle()
       expect(context.sounding.length > 0).toBe(sounds)
-    })
-
-    it('an effect asked again while its sound comes counts from the last ask', async () => {
-      vi.useFakeTimers()
-      const host = fakeHost()
-      let arrive: (data: ArrayBuffer) => void = () => {}
-      host.load = () => new Promise((resolve) => (arrive = resolve))
-      const { context, p } = await player({ host, report: false })
-      p.play()
-      vi.advanceTimersByTime(EFFECT_LATE_MS - 100)
-      p.play()
-      vi.advanceTimersByTime(EFFECT_LATE_MS - 100)
-      arrive(new ArrayBuffer(8))
-      await settle()
-      expect(context.sounding).toHaveLength(1)
     })
   })
 
