@@ -106,11 +106,14 @@ test('PLAY touched before the rest of the page has come opens the drawn name ent
   await server.close()
 })
 
-for (const { control, then } of [
-  { control: 'Play', then: 'a name entry' },
-  { control: 'Settings', then: 'the settings' },
+for (const { control, then, by } of [
+  { control: 'Play', then: 'a name entry', by: 'a finger' },
+  { control: 'Settings', then: 'the settings', by: 'a finger' },
+  // A mouse's click is lost where the pressed element has left the page.
+  { control: 'Play', then: 'a name entry', by: 'the mouse' },
+  { control: 'Settings', then: 'the settings', by: 'the mouse' },
 ] as const) {
-  test(`${control} pressed on the drawn menu and released once the live one is up opens ${then}, once`, async ({ browser }) => {
+  test(`${control} pressed by ${by} on the drawn menu and released once the live one is up opens ${then}, once`, async ({ browser }) => {
     const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const problems = watchConsole(page)
@@ -120,11 +123,16 @@ for (const { control, then } of [
     const box = (await page.getByRole('button', { name: control, exact: true }).boundingBox())!
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    else {
+      await page.mouse.move(point.x, point.y)
+      await page.mouse.down()
+    }
     release()
     await expect(page.locator('img.floating-pill')).toHaveCount(5)
     const entries = await page.evaluate(() => history.length)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    else await page.mouse.up()
     if (control === 'Play') await expect(page.getByRole('textbox')).toHaveCount(2)
     else await expect(page.getByRole('button', { name: 'English' })).toBeVisible()
     await page.waitForTimeout(400)

@@ -85,9 +85,6 @@ for (const { pictures, arrange } of [
       Math.random = () => 0.95
     })
     await openReturning(page)
-    // The live menu, with its pictures: a mouse press on the drawn one and its release on the live
-    // one that replaced it meanwhile make no click. Attached only: a failing picture is hidden.
-    await page.locator('main img').first().waitFor({ state: 'attached' })
     await page.getByRole('button', { name: 'Play' }).click()
     await page.getByRole('button', { name: 'Continue' }).click()
     await page.getByRole('button', { name: 'OK' }).click()

@@ -69,6 +69,16 @@ export function loader(data, rules) {
     app.removeAttribute('data-drawing')
   }
 
+  /** Calls `run` in a task of its own, after this one: a message, which no timer clamp holds back. */
+  function inNextTask(run) {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      run()
+    }
+    channel.port2.postMessage(null)
+  }
+
   /** Calls `then` once a screen's drawing is all in: something follows its last template, or the page is parsed. */
   function whenIn(screen, then) {
     const last = data.templates[screen].style
@@ -124,6 +134,8 @@ export function loader(data, rules) {
     let pointer = ''
     let fingerDown = -Infinity
     let mouseSeries = -Infinity
+    let pressedOn = -1
+    let sameScreen = false
     const appeared = (at) => {
       app.dataset.shownAt = String(at)
     }
@@ -159,6 +171,24 @@ export function loader(data, rules) {
       if (up || pointer !== 'mouse') return
       if (event.detail <= 1) mouseSeries = rules.pressedAt(event)
       if (!settled(pointer)) event.preventDefault()
+      const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
+      pressedOn = control && settled(pointer) ? indexOf(control) : -1
+    }, { capture: true })
+    // A mouse press on a drawn control released on the live screen, which replaced the drawing
+    // meanwhile, makes no click: the browser gives none once the pressed element has left the page.
+    // Released over the control at the same place among the live screen's controls, it clicks that
+    // one, unless the browser did.
+    document.addEventListener('mouseup', (event) => {
+      const index = pressedOn
+      pressedOn = -1
+      if (!up || !sameScreen || index < 0 || event.button !== 0) return
+      const control = app.querySelectorAll(data.controls)[index]
+      if (!(control instanceof HTMLElement) || !(event.target instanceof Node) || !control.contains(event.target)) return
+      let clicked = false
+      control.addEventListener('click', () => (clicked = true), { capture: true, once: true })
+      inNextTask(() => {
+        if (!clicked && control.isConnected) control.click()
+      })
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     app.addEventListener('click', (event) => {
@@ -200,6 +230,7 @@ export function loader(data, rules) {
       up = true
       const live = app.firstElementChild
       if (!live || live.className !== drawn.className) return
+      sameScreen = true
       const drawnInputs = drawn.querySelectorAll('input')
       const liveInputs = app.querySelectorAll('input')
       drawnInputs.forEach((input, i) => {
@@ -218,11 +249,9 @@ export function loader(data, rules) {
       // start) does not lengthen the task that put the live screen up.
       const control = tapped >= 0 ? app.querySelectorAll(data.controls)[tapped] : null
       if (!(control instanceof HTMLElement)) return
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
+      inNextTask(() => {
         if (control.isConnected) control.click()
-      }
-      channel.port2.postMessage(null)
+      })
     })
     observer.observe(app, { childList: true })
   }
