@@ -7,7 +7,7 @@ interface AdPermission {
   nonPersonalised: boolean
 }
 
-/** The player's questions wait for a moment that allows them, and are told when each one closes. */
+/** The questions put to the player wait for a moment that allows them, and tell when each one closes. */
 interface Asking {
   free(): Promise<void>
   closed(): void
