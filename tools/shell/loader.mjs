@@ -170,9 +170,10 @@ export function loader(data, rules) {
     app.addEventListener('mousedown', (event) => {
       if (up || pointer !== 'mouse') return
       if (event.detail <= 1) mouseSeries = rules.pressedAt(event)
-      if (!settled(pointer)) event.preventDefault()
+      const taken = settled(pointer)
+      if (!taken) event.preventDefault()
       const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
-      pressedOn = control && settled(pointer) ? indexOf(control) : -1
+      pressedOn = control && taken ? indexOf(control) : -1
     }, { capture: true })
     // A mouse press on a drawn control released on the live screen, which replaced the drawing
     // meanwhile, makes no click: the browser gives none once the pressed element has left the page.
