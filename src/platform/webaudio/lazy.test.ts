@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AudioService } from '../types'
 import { createLaterAudioService } from './lazy'
-import type { AudioHost } from './service'
+import { createAudioService, EFFECT_LATE_MS, type AudioHost } from './service'
+import { fakeHost, settle as settleSound } from '../../../test/fakeWebAudio'
 
 function setUp(code: 'loads' | 'fails') {
   const log: string[] = []
@@ -68,5 +69,44 @@ describe('sound whose code comes with the first gesture', () => {
     music.play()
     service.create('fx').play()
     expect(log).toEqual(['context'])
+  })
+})
+
+describe('a sound asked to play before its code came', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // [case, a loop (with a report), when the code comes (ms after the ask), its file (ms after the code), whether it sounds]
+  const cases: [string, boolean, number, number, boolean][] = [
+    ['an effect whose code and file come in its moment plays', false, EFFECT_LATE_MS - 200, 100, true],
+    ['an effect whose code comes after its moment stays silent', false, EFFECT_LATE_MS + 100, 0, false],
+    ['an effect whose code comes seconds later stays silent', false, 6000, 0, false],
+    ['an effect whose code comes in its moment and its file after it stays silent', false, EFFECT_LATE_MS - 200, 300, false],
+    ['the music plays whenever its code comes', true, 6000, 300, true],
+  ]
+
+  it.each(cases)('%s', async (_name, loop, comes, file, sounds) => {
+    vi.useFakeTimers()
+    const host = fakeHost()
+    const load = host.load
+    host.load = (path) => new Promise((resolve) => setTimeout(resolve, file)).then(() => load(path))
+    let arrive: () => void = () => {}
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    const service = createLaterAudioService({
+      firstGesture: (open) => open(),
+      host: () => host,
+      load: async () => {
+        await code
+        return { createAudioService }
+      },
+    })
+    service.create('dist/audio/round.mp3', loop ? () => {} : undefined).play()
+    vi.advanceTimersByTime(comes)
+    arrive()
+    await settleSound()
+    await vi.advanceTimersByTimeAsync(file)
+    await settleSound()
+    expect(host.context.sounding.length > 0).toBe(sounds)
   })
 })

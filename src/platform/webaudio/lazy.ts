@@ -1,13 +1,13 @@
 import type { AudioPlayer, AudioService, AudioStatus } from '../types'
 import { onFirstGesture } from './gesture'
 import { browserAudioHost } from './host'
-import type { AudioHost } from './service'
+import type { AudioHost, TimedAudioService, TimedPlayer } from './service'
 
-type Call = (player: AudioPlayer) => void
+type Call = (player: TimedPlayer) => void
 
 /** A player whose sound comes with the service's code; until then it keeps what it was asked. */
 class LaterPlayer implements AudioPlayer {
-  private real: AudioPlayer | undefined
+  private real: TimedPlayer | undefined
   private calls: Call[] | undefined = []
 
   constructor(
@@ -17,7 +17,7 @@ class LaterPlayer implements AudioPlayer {
   ) {}
 
   /** Hands over to the real player, which is asked all that this one was, in order; none: silence. */
-  become(real: AudioPlayer | undefined): void {
+  become(real: TimedPlayer | undefined): void {
     const calls = this.calls ?? []
     this.calls = undefined
     this.real = real
@@ -30,7 +30,9 @@ class LaterPlayer implements AudioPlayer {
   }
 
   play(): void {
-    this.ask((p) => p.play())
+    // An effect's moment counts from now, not from when the code came.
+    const askedAt = Date.now()
+    this.ask((p) => p.play(askedAt))
   }
 
   stop(): void {
@@ -46,7 +48,7 @@ export interface LaterAudioOptions {
   /** Calls `open` once, with the player's first touch or key. */
   firstGesture(open: () => void): void
   /** The service's code, which the first screen does not carry. */
-  load(): Promise<{ createAudioService(host: AudioHost): AudioService }>
+  load(): Promise<{ createAudioService(host: AudioHost): TimedAudioService }>
   host(): AudioHost
 }
 
@@ -57,11 +59,11 @@ export interface LaterAudioOptions {
  * Code that cannot be loaded leaves them silent.
  */
 export function createLaterAudioService({ firstGesture, load, host }: LaterAudioOptions): AudioService {
-  let service: AudioService | null | undefined
+  let service: TimedAudioService | null | undefined
   const waiting: LaterPlayer[] = []
   const hand = () => {
     for (const player of waiting.splice(0)) {
-      let real: AudioPlayer | undefined
+      let real: TimedPlayer | undefined
       try {
         real = service?.create(player.path, player.onStatus, player.initialVolume)
       } catch {

@@ -37,10 +37,22 @@ const LOOP_LEAD_SECONDS = 0.05
 export const EFFECT_LATE_MS = 500
 
 /**
+ * A player that may be told when it was asked to play (`Date.now()`), for a player that stood in
+ * for it while the service's own code was on its way: the effect's moment counts from that ask.
+ */
+export interface TimedPlayer extends AudioPlayer {
+  play(askedAt?: number): void
+}
+
+export interface TimedAudioService extends AudioService {
+  create(...args: Parameters<AudioService['create']>): TimedPlayer
+}
+
+/**
  * Players on one lazily created AudioContext. No failure escapes: without Web Audio, or with a
  * sound that cannot be loaded, decoded or started, a player is simply silent, and is not retried.
  */
-export function createAudioService(host: AudioHost): AudioService {
+export function createAudioService(host: AudioHost): TimedAudioService {
   let graph: Graph | null | undefined
   const open = (): Graph | undefined => {
     if (graph === undefined) graph = openGraph(host)
@@ -118,7 +130,7 @@ interface Pass {
   end: number
 }
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer implements TimedPlayer {
   private graph: Graph | undefined
   private gain: GainNode | undefined
   /** Kept apart from the gain node, which does not exist before the context does. */
@@ -184,14 +196,16 @@ class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  play(): void {
+  play(askedAt?: number): void {
     if (this.reporting) this.replayed = true
     if (this.failed) return
+    const moment = askedAt === undefined || this.looping ? EFFECT_LATE_MS : EFFECT_LATE_MS - (Date.now() - askedAt)
+    if (moment <= 0) return
     if (!this.buffer) {
       this.playRequested = true
       if (!this.looping) {
         clearTimeout(this.lapse)
-        this.lapse = setTimeout(() => (this.playRequested = false), EFFECT_LATE_MS)
+        this.lapse = setTimeout(() => (this.playRequested = false), moment)
       }
       return
     }
