@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openReturning, watchConsole } from './helpers'
-import { fileOf, serveVersion, VERSION_A } from './versions'
+import { seedStorage } from './storage.mjs'
+import { fileOf, serveVersion, VERSION_A, type WrongAnswer } from './versions'
 
 const inCharge = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
 
@@ -21,8 +22,14 @@ test('after one visit the game starts and plays with the network off', async ({ 
   await openReturning(page)
   // The first visit installs the worker; it takes over this page once its precache is complete.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })
-  // The music, which a match does not wait for, follows once the worker is in charge.
-  await page.waitForFunction(async () => (await caches.match('dist/audio/bg.mp3')) !== undefined, undefined, { timeout: 20_000 })
+  // What a match does not wait for (the music, the other screens, what serves the tab) follows once
+  // the worker is in charge: every file that the worker lists is kept.
+  await page.waitForFunction(async () => {
+    const worker = await (await fetch('sw.js')).text()
+    const listed = (name: string): string[] => JSON.parse(worker.match(new RegExp(`const ${name} = (\\[.*?\\])\n`))?.[1] ?? '[]')
+    const files = [...listed('FILES'), ...listed('LATER')]
+    return files.length > 0 && (await Promise.all(files.map((file) => caches.match(file)))).every((found) => found !== undefined)
+  }, undefined, { timeout: 20_000 })
 
   await context.setOffline(true)
   const reachable = await page.evaluate(() => fetch(`./not-precached-${Date.now()}`).then(() => true, () => false))
@@ -70,7 +77,11 @@ test('the manifest makes the game installable on a home screen', async ({ page, 
 })
 
 test.describe('the first visit, on a server that holds files back', () => {
-  const LATER = ['dist/audio/bg.mp3', 'dist/img/guide/hands-hello.png', 'dist/img/guide/mouth.png', 'dist/img/guide/tablet-choosing.png']
+  // What a match does not need: the music, the rules' pictures, and what serves the tab and installing.
+  const LATER = [
+    'dist/audio/bg.mp3', 'dist/img/guide/hands-hello.png', 'dist/img/guide/mouth.png', 'dist/img/guide/tablet-choosing.png',
+    'manifest.webmanifest', 'dist/img/icons/tab-32.png',
+  ]
 
   test('once in charge, the worker holds a whole match, without the files it fetches later', async ({ page }) => {
     const server = await serveVersion(VERSION_A)
@@ -85,15 +96,31 @@ test.describe('the first visit, on a server that holds files back', () => {
     }
   })
 
-  // The sound chunk is among the first files the worker asks for, as it installs; the pill picture comes as it activates.
-  for (const lost of [fileOf(VERSION_A, 'assets/service-'), 'dist/img/tablet.png']) {
-    test(`a file a match needs that cannot be fetched (${lost}) leaves no worker behind, and the next visit installs one`, async ({ page }) => {
+  // The sound chunk is among the first files the worker asks for, as it installs; the pill picture
+  // comes as it activates. A wrong answer with status 200 (a host's page for every path, a body
+  // spoilt on the way) is no copy to keep: kept, it would be served for as long as the version is.
+  const needed: [string, WrongAnswer | 'missing'][] = [
+    [fileOf(VERSION_A, 'assets/service-'), 'missing'],
+    ['dist/img/tablet.png', 'missing'],
+    [fileOf(VERSION_A, 'assets/GameScreen-'), 'page'],
+    [fileOf(VERSION_A, 'assets/GameScreen-'), 'spoilt'],
+    ['dist/img/tablet.png', 'page'],
+  ]
+  for (const [lost, how] of needed) {
+    test(`a file a match needs that comes ${how === 'missing' ? 'not at all' : `wrong (${how})`} (${lost}) leaves no worker behind, and the next visit installs one`, async ({ page }) => {
       const server = await serveVersion(VERSION_A)
       try {
-        server.deploy(VERSION_A, [lost])
+        await page.addInitScript(() => {
+          const container = navigator.serviceWorker
+          const register = container.register.bind(container)
+          container.register = (...args) => register(...args).finally(() => sessionStorage.setItem('registered', 'yes'))
+        })
+        if (how === 'missing') server.deploy(VERSION_A, [lost])
+        else server.deploy(VERSION_A, [], { [lost]: how })
         await page.goto(server.url)
-        await expect.poll(() => server.notFound).toContain(lost)
-        await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
+        await expect.poll(() => page.evaluate(async () =>
+          sessionStorage.getItem('registered') === 'yes' && (await navigator.serviceWorker.getRegistration()) === undefined,
+        )).toBe(true)
         expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
 
         server.deploy(VERSION_A)
@@ -105,4 +132,24 @@ test.describe('the first visit, on a server that holds files back', () => {
       }
     })
   }
+
+  test('a file fetched once the worker is in charge that comes wrong is not kept, and the next launch fetches it again', async ({ page }) => {
+    const rules = fileOf(VERSION_A, 'assets/RulesScreen-')
+    const server = await serveVersion(VERSION_A)
+    try {
+      server.deploy(VERSION_A, [], { [rules]: 'spoilt' })
+      await seedStorage(page, { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' })
+      await page.goto(server.url)
+      await inCharge(page)
+      await expect.poll(() => server.asked).toContain(rules)
+
+      server.deploy(VERSION_A)
+      await page.reload()
+      await page.getByRole('button', { name: 'Rules', exact: true }).click()
+      await expect(page).toHaveURL(/#\/rules$/)
+      await expect(page.getByText('There are two pills')).toBeVisible()
+    } finally {
+      await server.close()
+    }
+  })
 })

@@ -65,12 +65,20 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
+/**
+ * A wrong answer with status 200: a host's page for every path (the app's page, as HTML), or the
+ * file's body spoilt on the way (as long as the file, with other bytes).
+ */
+export type WrongAnswer = 'page' | 'spoilt'
+
 export interface VersionServer {
   url: string
-  /** Serves `dir` from now on, without the files listed in `missing` (paths inside it). */
-  deploy(dir: string, missing?: string[]): void
+  /** Serves `dir` from now on, without the files listed in `missing` and with `wrong` answered wrongly (paths inside it). */
+  deploy(dir: string, missing?: string[], wrong?: Record<string, WrongAnswer>): void
   /** The paths asked for that were not there, in order. */
   notFound: string[]
+  /** Every path asked for, in order. */
+  asked: string[]
   /** Sends the rest of a page held at `pageHeldFrom`. */
   restOfPage(): void
   close(): Promise<void>
@@ -83,11 +91,14 @@ export interface VersionServer {
 export async function serveVersion(dir: string, { pageHeldFrom }: { pageHeldFrom?: string } = {}): Promise<VersionServer> {
   let current = dir
   let missing = new Set<string>()
+  let wrong: Record<string, WrongAnswer> = {}
   const notFound: string[] = []
+  const asked: string[] = []
   let restOfPage: () => void = () => {}
   const restSent = new Promise<void>((resolve) => (restOfPage = resolve))
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname).slice(1) || 'index.html'
+    asked.push(path)
     const file = normalize(join(current, path))
     const found = file.startsWith(current + sep) && !missing.has(path) && existsSync(file) && statSync(file).isFile()
     if (!found) {
@@ -95,9 +106,12 @@ export async function serveVersion(dir: string, { pageHeldFrom }: { pageHeldFrom
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
       return
     }
+    const spoilt = wrong[path]
+    const served = spoilt === 'page' ? join(current, 'index.html') : file
     // Every answer is checked again with the server, as a host that deploys in place serves it.
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
-    const body = readFileSync(file)
+    response.writeHead(200, { 'content-type': TYPES[extname(served)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
+    const read = readFileSync(served)
+    const body = spoilt === 'spoilt' ? Buffer.from(read.map((byte, i) => (i < 16 ? byte : byte ^ 0x55))) : read
     const cut = pageHeldFrom && path === 'index.html' ? body.indexOf(pageHeldFrom) : -1
     if (cut < 0) return void response.end(body)
     response.write(body.subarray(0, cut))
@@ -108,10 +122,12 @@ export async function serveVersion(dir: string, { pageHeldFrom }: { pageHeldFrom
   return {
     url: `http://127.0.0.1:${port}/`,
     notFound,
+    asked,
     restOfPage: () => restOfPage(),
-    deploy(next, without = []) {
+    deploy(next, without = [], answers = {}) {
       current = next
       missing = new Set(without)
+      wrong = answers
     },
     close: () => new Promise((resolve) => {
       server.closeAllConnections()

@@ -6,10 +6,12 @@
 // manifest) is fetched in parallel and served from that cache, by a script this plugin writes into
 // the worker itself: an imported script would cost a round trip of its own before the install
 // could start. A file with its content's hash in its name is taken from the browser's cache where
-// the page has just loaded it (unless a failure is kept there); any other is asked for again.
+// the page has just loaded it (unless a failure is kept there); any other is asked for again. What
+// is kept must be the built file (see `sound` in the worker).
 // Before it takes charge the worker waits only for what a match needs (the first screen's code and
 // the game screen's, their pictures and the effects); the rest (the other screens, the rules'
-// pictures, the music) comes once the worker is in charge, or at its first use if that is sooner.
+// pictures, the music, the manifest and the tab's icon) comes once the worker is in charge, or at
+// its first use if that is sooner.
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
@@ -24,14 +26,16 @@ const MEDIA = { 'dist/img': '.png', 'dist/audio': '.mp3' }
 // The screens; the game's is the one whose code a match needs besides the entry's.
 const SCREEN = /\/src\/screens\/\w+\/\w+Screen\.vue$/
 const MATCH_SCREEN = /\/src\/screens\/game\/GameScreen\.vue$/
-// Pictures and sounds a match does not wait for: the rules' pictures, and any file past this size.
-const LATER_MEDIA = /^dist\/img\/guide\//
+// Pictures and sounds a match does not wait for: the rules' pictures, the tab's icon, and any file past this size.
+const LATER_MEDIA = /^dist\/img\/(guide|icons)\//
 const LATER_BYTES = 100_000
 // How many files a first visit's worker fetches at a time as it activates: of the browser's six
 // connections to the server, the page keeps two for what a tap asks for meanwhile.
 const AT_ONCE = 4
 // Home-screen icons serve installing, not playing; the tab's icon is shown.
 const NOT_PLAYED = /^dist\/img\/icons\/(?!tab-)/
+// The build's code, checked against its digest when kept.
+const CODE = /\.(js|css)$/
 
 /**
  * Every chunk a browser may load from the entry, with the stylesheets and assets they ask for;
@@ -65,7 +69,7 @@ function mediaIn(publicDir) {
  * serve from it (a file not there yet from the network, kept), drop older versions' caches. The
  * `hashed` files are taken from the browser's cache when it holds them.
  */
-function workerScript(cache, files, later, hashed) {
+function workerScript(cache, files, later, hashed, digests) {
   return `// Written by the build (tools/offline/plugin.mjs).
 // First, so that the handler is there on the worker's first evaluation: a worker woken only to take
 // a message would otherwise drop it.
@@ -78,16 +82,32 @@ const LATER = ${JSON.stringify(later)}
 const HASHED = new Set(${JSON.stringify(hashed)})
 const scope = new URL('./', self.location.href)
 const kept = new Set([...FILES, ...LATER].map((file) => new URL(file, scope).href))
+const DIGESTS = new Map(Object.entries(${JSON.stringify(digests)}).map(([file, digest]) => [new URL(file, scope).href, digest]))
+// What is kept is served for as long as this version is: an answer that is not the built file (a
+// host's page for every path, a body spoilt on the way) would leave its screen broken for good. The
+// code is checked against the build's digests; a picture, a sound or the manifest, which a network
+// may re-encode, only for not being a page.
+const sound = async (href, response) => {
+  if (!response.ok) throw new Error(\`\${href}: \${response.status}\`)
+  const digest = DIGESTS.get(href)
+  if (digest === undefined) {
+    if ((response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html')) throw new Error(\`\${href}: a page\`)
+    return response
+  }
+  const body = await response.arrayBuffer()
+  const got = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.digest('SHA-256', body))))
+  if (got !== digest) throw new Error(\`\${href}: not the built file\`)
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
+}
 // A file named by its contents is that file wherever it comes from: the copy in the browser's cache,
 // where the page has just loaded it, will do, unless what is kept there is a failure.
 const get = async (file) => {
+  const href = new URL(file, scope).href
   if (HASHED.has(file)) {
-    const held = await fetch(file, { cache: 'force-cache' }).catch(() => undefined)
-    if (held?.ok) return held
+    const held = await fetch(file, { cache: 'force-cache' }).then((response) => sound(href, response)).catch(() => undefined)
+    if (held) return held
   }
-  const response = await fetch(file, HASHED.has(file) ? { cache: 'reload' } : {})
-  if (!response.ok) throw new Error(\`\${file}: \${response.status}\`)
-  return response
+  return sound(href, await fetch(file, HASHED.has(file) ? { cache: 'reload' } : {}))
 }
 const keep = async (cache, file) => cache.put(file, await get(file))
 const missing = async (cache, files) => {
@@ -177,7 +197,8 @@ self.addEventListener('fetch', (event) => {
     const found = (await cache.match(url.href)) ?? (await coming, await cache.match(url.href))
     if (found) return found
     const response = await fetch(request)
-    if (response.ok) await cache.put(url.href, response.clone())
+    const checked = await sound(url.href, response.clone()).catch(() => undefined)
+    if (checked) await cache.put(url.href, checked)
     return response
   }))
 })
@@ -211,10 +232,12 @@ export function offlineFiles() {
       const files = [...built, ...mediaIn(publicDir), ...manifest].filter((file) => existsSync(join(dir, file)))
       const hash = createHash('sha256')
       const sizes = new Map()
+      const digests = {}
       for (const file of files) {
         const body = readFileSync(join(dir, file))
         sizes.set(file, body.length)
         hash.update(file).update(body)
+        if (CODE.test(file)) digests[`./${file}`] = createHash('sha256').update(body).digest('base64')
       }
       const cache = `${CACHE_PREFIX}${hash.digest('hex').slice(0, 12)}`
       const relative = (list) => list.map((f) => `./${f}`)
@@ -222,10 +245,10 @@ export function offlineFiles() {
       const match = new Set(playedFiles(bundle, { from: (chunk) => chunk.isEntry || MATCH_SCREEN.test(facade(chunk)), staticOnly: true }))
       const otherScreens = playedFiles(bundle, { from: (chunk) => SCREEN.test(facade(chunk)) && !MATCH_SCREEN.test(facade(chunk)), staticOnly: true })
       const laterCode = new Set(otherScreens.filter((f) => !match.has(f)))
-      const later = files.filter((f) => (f.startsWith('dist/') ? LATER_MEDIA.test(f) || sizes.get(f) > LATER_BYTES : laterCode.has(f)))
+      const later = files.filter((f) => (f.startsWith('dist/') ? LATER_MEDIA.test(f) || sizes.get(f) > LATER_BYTES : laterCode.has(f) || manifest.includes(f)))
       // The build names its own files by their contents.
       const hashed = files.filter((f) => built.includes(f))
-      script = workerScript(cache, relative(files.filter((f) => !later.includes(f))), relative(later), relative(hashed))
+      script = workerScript(cache, relative(files.filter((f) => !later.includes(f))), relative(later), relative(hashed), digests)
     },
     // After workbox has written the worker.
     closeBundle: {
