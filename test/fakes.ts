@@ -12,8 +12,13 @@ export type Journal = string[]
 
 export class FakeSettingsStore implements SettingsStore {
   readonly data = new Map<string, string>()
+  /** Keys whose stored text the store could not read. */
+  readonly unreadKeys = new Set<string>()
   constructor(initial: Record<string, string> = {}, private readonly journal: Journal = []) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v)
+  }
+  unread(key: string): boolean {
+    return this.unreadKeys.has(key)
   }
   get(key: string): string | null {
     this.journal.push(`store.get ${key}`)
@@ -21,6 +26,7 @@ export class FakeSettingsStore implements SettingsStore {
   }
   set(key: string, value: string): void {
     this.journal.push(`store.set ${key}=${value}`)
+    this.unreadKeys.delete(key)
     this.data.set(key, value)
   }
 }
@@ -218,6 +224,8 @@ export interface FakePlatform extends Platform {
 export interface FakePlatformOptions {
   onDevice?: boolean
   stored?: Record<string, string>
+  /** Keys whose stored text could not be read at this launch. */
+  unread?: string[]
   random?: Random
   noLocale?: boolean
   /** A browser's services, which do not follow `onDevice`: sound and sharing default to it, the clipboard to none. */
@@ -236,11 +244,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fakeQuit = new FakeQuit()
   const fakeLocale = new FakeLocale(journal)
   const onDevice = options.onDevice ?? true
+  const settings = new FakeSettingsStore(options.stored ?? { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, journal)
+  for (const key of options.unread ?? []) settings.unreadKeys.add(key)
   return {
     journal,
     onDevice,
     ready: () => Promise.resolve(),
-    settings: new FakeSettingsStore(options.stored ?? { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, journal),
+    settings,
     locale: options.noLocale ? undefined : fakeLocale,
     audio: (options.audio ?? onDevice) ? fakeAudio : undefined,
     ads: onDevice ? fakeAds : undefined,

@@ -73,7 +73,7 @@ for (const os of OSES) {
       expect(problems).toEqual([])
     })
 
-    test('Preferences that never answer hold the app back two seconds at most, then it starts as a first launch', async ({ page }) => {
+    test('Preferences that never answer hold the app back two seconds at most, then it starts as a first launch, writing no guess over what they hold', async ({ page }) => {
       const phone = await launch(page, { os, preferences: { kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' }, hold: ['Preferences.get'] })
       await expect(page).toHaveURL(/#\/rules$/, { timeout: 5000 })
       await expect(button(page, TEXT.en.menu)).toBeVisible()
@@ -81,6 +81,8 @@ for (const os of OSES) {
       // A late answer changes nothing that start-up has acted on.
       await button(page, TEXT.en.menu).click()
       await liveMenu(page, 'en')
+      // The device's language was this launch's guess only: the player's stays stored.
+      expect(await phone.preferences()).toEqual({ kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' })
     })
 
     test('settings are written through, and the next launch reads them back', async ({ page, context }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, startedApp } from '../../test/fakes'
-import { languageOfLocale, russianLocaleCodes, storedRules } from './settings'
+import { languageOfLocale, russianLocaleCodes, storedRules, storeLanguage } from './settings'
 
 describe('stored settings', () => {
   it.each([
@@ -44,6 +44,17 @@ describe('language detection', () => {
     await platform.fakeLocale.answer('ru-RU')
     expect(ctx.config.lang).toBe('ru')
     expect(platform.settings.data.get('kestrovaLang')).toBe('ru')
+  })
+
+  it('shows the answer but stores nothing when the stored language could not be read, which may be the player\'s', async () => {
+    const { ctx, platform } = startedApp({ stored: {}, unread: ['kestrovaLang'] })
+    await platform.fakeLocale.answer('ru-RU')
+    expect(ctx.config.lang).toBe('ru')
+    expect(platform.journal.filter((l) => l.startsWith('store.set kestrovaLang'))).toEqual([])
+    // The player's own choice is stored, read or not.
+    ctx.config.lang = 'en'
+    storeLanguage(platform.settings, 'en')
+    expect(platform.settings.data.get('kestrovaLang')).toBe('en')
   })
 
   it.each([

@@ -49,7 +49,8 @@ export function detectLanguage(config: Config, store: SettingsStore, getLocaleNa
   getLocaleName((name) => {
     const lang = languageOfLocale(name)
     config.lang = lang
-    store.set(LANG_KEY, lang)
+    // A language that could not be read may still be the player's: the guess holds for this launch only.
+    if (!store.unread?.(LANG_KEY)) store.set(LANG_KEY, lang)
   })
 }
 

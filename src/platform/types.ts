@@ -27,6 +27,12 @@ export interface SettingsStore {
   get(key: string): string | null
   /** Replaces the text; failures are swallowed, the app never tests a write. */
   set(key: string, value: string): void
+  /**
+   * True while the key's stored text is unknown: the platform's store did not answer for it at
+   * this launch, so `get` gives null where the player may have a value, which a guess must not
+   * replace. A write makes it known.
+   */
+  unread?(key: string): boolean
 }
 
 /** The device's locale name, answered later; undefined (or a rejection) means no name. */

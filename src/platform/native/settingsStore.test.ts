@@ -127,6 +127,24 @@ describe('the web storage mirror', () => {
       await loading
       expect(KEYS.map((k) => store.get(k))).toEqual(['ru', null, 'false'])
       expect(Object.fromEntries(data)).toEqual({ kestrovaLang: 'ru', KestrovaIsFirstTime: 'false' })
+      expect(KEYS.map((k) => store.unread(k))).toEqual([false, false, false])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each(unanswered)('without a copy, a key whose read %s stays unread until it is written', async (_name, language) => {
+    vi.useFakeTimers()
+    try {
+      Preferences.get.mockImplementation(({ key }: { key: string }) =>
+        key === 'kestrovaLang' ? language(key) : Promise.resolve({ value: key === 'KestrovaIsFirstTime' ? 'false' : null }))
+      const store = createPreferencesStore(KEYS, () => mirrorOf({}).storage)
+      const loading = store.load()
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS)
+      await loading
+      expect(KEYS.map((k) => [store.get(k), store.unread(k)])).toEqual([[null, true], [null, false], ['false', false]])
+      store.set('kestrovaLang', 'en')
+      expect(store.unread('kestrovaLang')).toBe(false)
     } finally {
       vi.useRealTimers()
     }

@@ -6,9 +6,10 @@ export interface PreloadedSettingsStore extends SettingsStore {
   /**
    * Reads `keys` into memory; start-up waits for it. A key that cannot be read, or whose answer
    * has not come within `LOAD_LIMIT_MS`, so that a stuck plugin cannot hold the app back, takes
-   * the mirror's copy, the last value this store wrote through, or else counts as absent.
+   * the mirror's copy, the last value this store wrote through, or else stays unread.
    */
   load(): Promise<void>
+  unread(key: string): boolean
 }
 
 export const LOAD_LIMIT_MS = 2000
@@ -28,6 +29,7 @@ type Mirror = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
  */
 export function createPreferencesStore(keys: readonly string[], mirror: () => Mirror = () => window.localStorage): PreloadedSettingsStore {
   const memory = new Map<string, string>()
+  const unread = new Set<string>()
   let writes: Promise<unknown> = Promise.resolve()
   const mirrored = (key: string): string | null => {
     try {
@@ -66,13 +68,16 @@ export function createPreferencesStore(keys: readonly string[], mirror: () => Mi
         else if (!memory.has(key)) {
           const kept = mirrored(key)
           if (kept !== null) memory.set(key, kept)
+          else unread.add(key)
         }
       }
     },
     get(key) {
       return memory.get(key) ?? null
     },
+    unread: (key) => unread.has(key),
     set(key, value) {
+      unread.delete(key)
       memory.set(key, value)
       reflect(key, value)
       writes = writes.then(() => attempt(() => Preferences.set({ key, value })))
