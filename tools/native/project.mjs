@@ -88,6 +88,11 @@ export function checkProject(root, os) {
       `Info.plist lacks SKAdNetworkItems with ${GOOGLE_SKADNETWORK_ID}`)
     expect(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(plist),
       'Info.plist lacks NSUserTrackingUsageDescription')
+    // The web view's navigator.language is the app's language, not the device's: with English alone
+    // declared, a Russian iPhone's page drew its first frame in English before the app took Russian.
+    const localizations = plist.match(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? ''
+    expect(['en', 'ru'].every((lang) => localizations.includes(`<string>${lang}</string>`)) && /<key>CFBundleAllowMixedLocalizations<\/key>\s*<true\/>/.test(plist),
+      'Info.plist does not declare the game\'s languages (CFBundleLocalizations en and ru, CFBundleAllowMixedLocalizations)')
     const orientations = plist.match(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? ''
     expect(orientations.trim() === '<string>UIInterfaceOrientationPortrait</string>', 'Info.plist allows more than portrait on phones')
     const capabilities = plist.match(/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? ''

@@ -65,6 +65,8 @@ describe('the hardened shell', () => {
       change: (t) => t.replace('minifyEnabled true', 'minifyEnabled false'), problem: /minifyEnabled/ },
     { name: 'the AdMob plugin not kept', os: 'android', file: 'androidProguard',
       change: (t) => t.replace(/^-keep class com\.getcapacitor\.community\.admob.*$/m, ''), problem: /AdMob plugin/ },
+    { name: 'Russian not declared', os: 'ios', file: 'iosPlist',
+      change: (t) => t.replace('<string>ru</string>', ''), problem: /languages/ },
     { name: 'armv7 required again', os: 'ios', file: 'iosPlist',
       change: (t) => t.replace('<key>UIRequiresFullScreen</key>', '<key>UIRequiredDeviceCapabilities</key>\n\t<array>\n\t\t<string>armv7</string>\n\t</array>\n\t<key>UIRequiresFullScreen</key>'),
       problem: /armv7/ },
