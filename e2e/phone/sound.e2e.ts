@@ -72,6 +72,31 @@ test.describe('Web Audio', () => {
     })
   }
 
+  // A web view does not report every way to the background as the page hidden; the shell does.
+  for (const os of ['android', 'ios'] as const) {
+    test(`${os}: the sound stops while the shell reports the app in the background, and comes back with it`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const made: AudioContext[] = []
+        Object.defineProperty(window, '__contexts', { value: made })
+        const Original = window.AudioContext
+        window.AudioContext = class extends Original {
+          constructor(...args: ConstructorParameters<typeof AudioContext>) {
+            super(...args)
+            made.push(this)
+          }
+        }
+      })
+      const states = () => page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state))
+      const phone = await launch(page, { os })
+      await liveMenu(page)
+      await expect.poll(states).toEqual(['running'])
+      await phone.emit('App', 'appStateChange', { isActive: false })
+      await expect.poll(states).toEqual(['suspended'])
+      await phone.emit('App', 'appStateChange', { isActive: true })
+      await expect.poll(states).toEqual(['running'])
+    })
+  }
+
   test('android: the music falls silent 300 ms after the fanfare begins', async ({ page }) => {
     const phone = await launch(page, { os: 'android' })
     await liveMenu(page)

@@ -16,6 +16,11 @@ export const launcherUrls: UrlOpener = {
   },
 }
 
+/** Tells `listener` whether the app is active each time the shell reports a change. */
+export function appStates(listener: (active: boolean) => void): void {
+  void attempt(() => App.addListener('appStateChange', ({ isActive }) => listener(isActive)))
+}
+
 /** One plugin listener for the whole run; a later handler replaces the earlier one. */
 export function createBackKey(): BackKey {
   let handler: (() => void) | undefined

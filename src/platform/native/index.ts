@@ -3,14 +3,15 @@ import type { AudioService, Platform } from '../types'
 import { mathRandom, windowTimers } from '../web'
 import { createWebAudioService } from '../webaudio'
 import { createAdMobService } from './ads'
-import { appQuitter, createBackKey, launcherUrls } from './app'
+import { appQuitter, appStates, createBackKey, launcherUrls } from './app'
+import { appPage } from './appPage'
 import { deviceLocale } from './locale'
 import { createPreferencesStore } from './settingsStore'
 import { capacitorShare } from './share'
 
 function webAudio(): AudioService | undefined {
   try {
-    return createWebAudioService()
+    return createWebAudioService(appPage(document, appStates))
   } catch {
     return undefined
   }
