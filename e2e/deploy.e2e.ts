@@ -3,6 +3,7 @@ import { join, relative } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import { RELOAD_MARK } from '../src/ui/tapGuard'
 import { openReturning, watchConsole } from './helpers'
+import { seedStorage } from './storage.mjs'
 import { TEXT } from './tour.mjs'
 import { entryOf, fileOf, serveVersion, VERSION_A, versionB, type VersionServer } from './versions'
 
@@ -334,5 +335,62 @@ test.describe('without a worker', () => {
     await button(page, say.menu).click()
     await button(page, say.settings).click()
     await expect(button(page, say.credits)).toBeVisible({ timeout: 15_000 })
+  })
+
+  // A first visit as a deploy lands: the page names files that are gone by the time it asks for them.
+  for (const [name, bMissing, loads] of [
+    ['loads again under the new version', false, 2],
+    ['loads again once, however the new version fares', true, 2],
+  ] as const) {
+    test(`a first visit whose page came just before a deploy ${name}`, async ({ page, b }) => {
+      const server = await serveVersion(VERSION_A, { pageHeldFrom: '<script>' })
+      try {
+        let navigations = 0
+        page.on('request', (r) => {
+          if (r.isNavigationRequest()) navigations++
+        })
+        await seedStorage(page, { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' })
+        await page.goto(server.url, { waitUntil: 'commit' })
+        // The page is in the browser up to its loader; the deploy lands before the loader asks for the app.
+        await expect.poll(() => server.asked).toContain('index.html')
+        server.deploy(b, bMissing ? [entryOf(b)] : [])
+        server.restOfPage()
+        await expect.poll(() => server.notFound).toContain(entryOf(VERSION_A))
+        if (bMissing) {
+          await expect.poll(() => server.notFound).toContain(entryOf(b))
+          await page.waitForTimeout(500)
+        } else {
+          await page.locator('main img').first().waitFor()
+          expect(await running(page)).toBe(entryOf(b))
+          await button(page, say.play).click()
+          await expect(page.getByLabel('Player 1:')).toBeVisible()
+        }
+        expect(navigations).toBe(loads)
+      } finally {
+        await server.close()
+      }
+    })
+  }
+
+  test('a tap on the drawn PLAY whose game screen is gone by a deploy during start-up opens it under the new version', async ({ page, server, b }) => {
+    const game = fileOf(VERSION_A, 'assets/GameScreen-')
+    let tapped: () => void = () => {}
+    const drawnTap = new Promise<void>((resolve) => (tapped = resolve))
+    // The game screen's code is asked for at start-up; the deploy lands once the drawn PLAY is taken.
+    await page.route(`**/${game}`, async (route) => {
+      await drawnTap
+      server.deploy(b)
+      await route.continue()
+    })
+    await seedStorage(page, { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' })
+    await page.goto('./', { waitUntil: 'commit' })
+    await button(page, say.play).click()
+    await expect(page.getByLabel('Player 1:')).toBeVisible()
+    tapped()
+    await expect.poll(() => running(page), { timeout: 15_000 }).toBe(entryOf(b))
+    await expect(page).toHaveURL(/#\/game$/)
+    await expect(page.getByLabel('Player 1:')).toBeVisible()
+    await button(page, say.continue).click()
+    await expect(button(page, say.ok)).toBeVisible()
   })
 })

@@ -143,7 +143,9 @@ async function launch(): Promise<void> {
   await yieldToInput()
   const moved = resumed ? undefined : drawnMove()
   if (moved) {
-    await move(() => router.push(moved))
+    // The player's move on the drawing: should its files fail (a deploy under way), the page loads
+    // again into it under the current version, rather than drop it for the menu.
+    if (!(await move(() => router.push(moved)))) recoverScreen(moved, page)
     // The route has settled: the screen's first view is put up in a task of its own.
     await yieldToInput()
   }

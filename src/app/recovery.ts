@@ -61,6 +61,9 @@ export function recoverScreen(path: string, page: RecoveryPage): boolean {
 
 const recent = (now: number, at: number) => now - at >= 0 && now - at < LOOP_GUARD_MS
 
+/** Where the last reload of a kind is noted; the page's inline loader notes the reload for its missing script there too. */
+export const reloadKey = (kind: string): string => `zolvaneReload-${kind}`
+
 /**
  * Notes a reload of the given kind (one that brings a new version in); false when one of that kind
  * was made just before (it did not help, so another would loop) or cannot be noted.
@@ -68,7 +71,7 @@ const recent = (now: number, at: number) => now - at >= 0 && now - at < LOOP_GUA
 export function noteReload(page: RecoveryPage, kind: string): boolean {
   try {
     if (!page.storage) return false
-    const key = `zolvaneReload-${kind}`
+    const key = reloadKey(kind)
     const now = page.now()
     if (recent(now, Number(page.storage.getItem(key)))) return false
     page.storage.setItem(key, String(now))

@@ -19,6 +19,7 @@
  *   controls: string,
  *   settleMs: number,
  *   reloadMark: { key: string, withinMs: number },
+ *   entryReload: { key: string, withinMs: number },
  * }} data
  * @param {typeof import('../../src/app/settings').storedRules & typeof import('../../src/ui/tapGuard').reloadRules &
  *   typeof import('../../src/ui/tapGuard').pressRules & {
@@ -277,6 +278,24 @@ export function loader(data, rules) {
     script.type = 'module'
     script.crossOrigin = ''
     script.src = data.entry
+    // No script: this page came just before a deploy, whose files have other names. Loaded again,
+    // the page names them. Once, so that a server without them does not loop, and not offline,
+    // where the browser's error page would replace the drawing.
+    script.onerror = () => {
+      if (navigator.onLine === false) return
+      try {
+        const { key, withinMs } = data.entryReload
+        const now = Date.now()
+        const age = now - Number(sessionStorage.getItem(key))
+        if (age >= 0 && age < withinMs) return
+        sessionStorage.setItem(key, String(now))
+        // The app's own reload: the page that follows settles its first taps.
+        sessionStorage.setItem(data.reloadMark.key, String(now))
+      } catch {
+        return
+      }
+      location.reload()
+    }
     document.head.appendChild(script)
   }
   if (window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).includes('paint')) {

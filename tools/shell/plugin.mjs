@@ -233,6 +233,7 @@ export function menuShell(env) {
           controls: CONTROLS,
           settleMs: module.settleMs,
           reloadMark: module.reloadMark,
+          entryReload: module.entryReload,
         }
         const storedRules = `{ ${Object.entries(functions).map(([name, f]) => `${name}: ${f}`).join(', ')} }`
         // Its comments and long names are for the reader; the page parses and compiles it before its

@@ -5,6 +5,7 @@ import { renderToString } from 'vue/server-renderer'
 import type { Language } from '../../src/app/config'
 import { readBuildSettings } from '../../src/app/build'
 import { createRouter, memoryAddress } from '../../src/app/router'
+import { LOOP_GUARD_MS, reloadKey } from '../../src/app/recovery'
 import { routes, type RouteName } from '../../src/app/routes'
 import { languageOfLocale, russianLocaleCodes, STORED_KEYS, storedRules } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
@@ -45,6 +46,9 @@ export const settleMs = SETTLE_MS
 
 /** Where the app notes a reload of its own, after which the drawing settles from the first paint. */
 export const reloadMark = RELOAD_MARK
+
+/** Where the inline loader notes its reload for a missing script, and for how long it makes no other. */
+export const entryReload = { key: reloadKey('entry'), withinMs: LOOP_GUARD_MS }
 
 export async function renderScreen(name: ScreenName, lang: Language, env: Record<string, string | undefined>): Promise<string> {
   const { ctx } = startUp(storedPlatform(lang, env.ZOLVANE_TARGET === 'native'), readBuildSettings(env as unknown as ImportMetaEnv), observed)
