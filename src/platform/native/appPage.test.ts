@@ -12,7 +12,7 @@ class FakeDocument extends EventTarget {
 function setUp() {
   const document = new FakeDocument()
   let tell: (active: boolean) => void = () => {}
-  const page = appPage(document as unknown as Document, (listener) => (tell = listener))
+  const page = appPage(() => document as unknown as Document, (listener) => (tell = listener))
   const seen: DocumentVisibilityState[] = []
   page.addEventListener('visibilitychange', () => seen.push(page.visibilityState))
   return { document, seen, app: (active: boolean) => tell(active) }
@@ -39,7 +39,7 @@ describe('the page as the sound sees it on a phone', () => {
   it('asks for the app\'s state once, with the first listener for visibility, and passes other events to the page', () => {
     const document = new FakeDocument()
     let asked = 0
-    const page = appPage(document as unknown as Document, () => asked++)
+    const page = appPage(() => document as unknown as Document, () => asked++)
     const touches: string[] = []
     page.addEventListener('pointerdown', (event) => touches.push(event.type))
     expect(asked).toBe(0)

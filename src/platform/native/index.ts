@@ -11,7 +11,7 @@ import { capacitorShare } from './share'
 
 function webAudio(): AudioService | undefined {
   try {
-    return createWebAudioService(appPage(document, appStates))
+    return createWebAudioService(appPage(() => document, appStates))
   } catch {
     return undefined
   }
