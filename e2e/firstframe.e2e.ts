@@ -188,10 +188,11 @@ test('PLAY on the drawn menu opens the drawn name entry at once, and what is typ
 // the app makes itself (marked just before) may bring the second tap of a double tap along: the
 // first screen after it settles from the first paint. Paint timing reports a frame some frames after
 // it is on screen, if at all: the drawing does not wait for it to take a tap.
-for (const { name, markAge, takesAtOnce, paintTiming = true } of [
+for (const { name, markAge, takesAtOnce, paintTiming = true, paintReported = true } of [
   { name: 'a launch', markAge: undefined, takesAtOnce: true },
   { name: 'a launch in a browser without paint timing', markAge: undefined, takesAtOnce: true, paintTiming: false },
   { name: 'a reload the app just made', markAge: 0, takesAtOnce: false },
+  { name: 'a reload the app just made, its first frame not yet reported', markAge: 0, takesAtOnce: false, paintReported: false },
   { name: 'a launch long after a reload the app made', markAge: RELOAD_MARK.withinMs + 1000, takesAtOnce: true },
 ]) {
   test(`after ${name}, a tap on the drawn PLAY the moment it shows ${takesAtOnce ? 'acts once' : 'is not taken; a settled one is'}`, async ({ page }) => {
@@ -205,13 +206,30 @@ for (const { name, markAge, takesAtOnce, paintTiming = true } of [
       addEventListener('pointerdown', (e) => ((window as unknown as { downAt_: number }).downAt_ = e.timeStamp), true)
     })
     if (!paintTiming) await page.addInitScript(() => Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] }))
+    // Paint timing that has not come yet: the page's clock may read a second and more at its first
+    // frame (a reload that waited for a new worker), so a tap then is no longer one near time 0.
+    if (!paintReported) {
+      await page.addInitScript(() => {
+        const entries = performance.getEntriesByType.bind(performance)
+        Object.assign(window, { paints_: () => entries('paint') })
+        performance.getEntriesByType = (type: string) => (type === 'paint' ? [] : entries(type))
+        Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => [] })
+      })
+    }
     await page.goto('./')
+    if (!paintReported) {
+      await page.route('**/*', (route) => {
+        if (route.request().isNavigationRequest()) setTimeout(() => void route.fallback(), 2 * SETTLE_MS)
+        else void route.fallback()
+      })
+    }
     // The app's own reload is a reload: a mark found at a launch is not one.
     if (markAge !== undefined) await page.reload()
     const play = page.getByRole('button', { name: 'Play', exact: true })
     await play.tap()
     const sincePaint = await page.evaluate(() => {
-      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+      const paints = (window as unknown as { paints_?: () => PerformanceEntryList }).paints_?.() ?? performance.getEntriesByType('paint')
+      const paint = paints.find((e) => e.name === 'first-paint')
       return (window as unknown as { downAt_: number }).downAt_ - (paint?.startTime ?? 0)
     })
     if (takesAtOnce) {

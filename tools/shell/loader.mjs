@@ -140,8 +140,10 @@ export function loader(data, rules) {
     const appeared = (at) => {
       app.dataset.shownAt = String(at)
     }
-    // Some browsers report only the first contentful paint, some none: the drawing then counts
-    // as shown since the page began to load.
+    // Some browsers report only the first contentful paint, some none, and all of them some frames
+    // late: until then the drawing counts as shown since now, the task after its first frame's
+    // (a reload that waited for a new worker begins its clock a second and more before that).
+    const framed = performance.now()
     const painted = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint' || entry.name === 'first-contentful-paint')
     // Read after the first frame, not before it, nor at the first touch, which it would hold back
     // as long; and only on a reload (see the rule).
@@ -156,7 +158,7 @@ export function loader(data, rules) {
     // question) closes over the drawing.
     const since = () => {
       const at = app.dataset.shownAt
-      return at !== undefined ? Number(at) : reloaded ? (painted()?.startTime ?? 0) : -Infinity
+      return at !== undefined ? Number(at) : reloaded ? (painted()?.startTime ?? framed) : -Infinity
     }
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
