@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import type { PhoneOs } from '../../tools/phone-sim.mjs'
+import type { Phone, PhoneOs } from '../../tools/phone-sim.mjs'
 import { TEXT } from '../tour.mjs'
 import { watchConsole } from '../helpers'
 import { button, callsTo, launch, liveMenu, playRound, startMatch } from './phone'
@@ -67,6 +67,10 @@ const backCases = [
   { from: 'game, mid-round', at: /#\/game$/, to: 'the menu', url: /#\/$/ },
 ]
 
+// The app's listeners on the shell: the back key, and the app's state for the sound; in either order.
+const LISTENERS = ['addListener {"eventName":"appStateChange"}', 'addListener {"eventName":"backButton"}']
+const appCalls = async (phone: Phone) => (await callsTo(phone, 'App')).sort()
+
 test.describe('App', () => {
   for (const c of backCases) {
     test(`android: the back key on ${c.from} ${c.to === 'quits' ? 'quits' : `goes to ${c.to}`}`, async ({ page }) => {
@@ -76,11 +80,11 @@ test.describe('App', () => {
       await screens[c.from]!(page)
       await expect(page).toHaveURL(c.at)
       await phone.emit('App', 'backButton', { canGoBack: false })
-      if (c.to === 'quits') await expect.poll(() => callsTo(phone, 'App')).toEqual(['addListener {"eventName":"backButton"}', 'exitApp'])
+      if (c.to === 'quits') await expect.poll(() => appCalls(phone)).toEqual([...LISTENERS, 'exitApp'])
       else {
         await expect(page).toHaveURL(c.url)
         await expect(page.locator('main')).toBeVisible()
-        expect(await callsTo(phone, 'App')).toEqual(['addListener {"eventName":"backButton"}'])
+        expect(await appCalls(phone)).toEqual(LISTENERS)
       }
       expect(problems).toEqual([])
     })
@@ -102,7 +106,7 @@ test.describe('App', () => {
     await page.waitForTimeout(300)
     await expect(page).toHaveURL(/#\/$/)
     await expect(button(page, say.play)).toBeVisible()
-    expect(await callsTo(phone, 'App')).toEqual(['addListener {"eventName":"backButton"}'])
+    expect(await appCalls(phone)).toEqual(LISTENERS)
     expect(problems).toEqual([])
   })
 
