@@ -7,7 +7,7 @@
 // the worker itself: an imported script would cost a round trip of its own before the install
 // could start. A file with its content's hash in its name is taken from the browser's cache where
 // the page has just loaded it (unless a failure is kept there); any other is asked for again. What
-// is kept must be the built file (see `sound` in the worker).
+// is kept must be the built file (see `genuine` in the worker).
 // Before it takes charge the worker waits only for what a match needs (the first screen's code and
 // the game screen's, their pictures and the effects); the rest (the other screens, the rules'
 // pictures, the music, the manifest and the tab's icon) comes once the worker is in charge, or at
@@ -87,7 +87,7 @@ const DIGESTS = new Map(Object.entries(${JSON.stringify(digests)}).map(([file, d
 // host's page for every path, a body spoilt on the way) would leave its screen broken for good. The
 // code is checked against the build's digests; a picture, a sound or the manifest, which a network
 // may re-encode, only for not being a page.
-const sound = async (href, response) => {
+const genuine = async (href, response) => {
   if (!response.ok) throw new Error(\`\${href}: \${response.status}\`)
   const digest = DIGESTS.get(href)
   if (digest === undefined) {
@@ -104,10 +104,10 @@ const sound = async (href, response) => {
 const get = async (file) => {
   const href = new URL(file, scope).href
   if (HASHED.has(file)) {
-    const held = await fetch(file, { cache: 'force-cache' }).then((response) => sound(href, response)).catch(() => undefined)
+    const held = await fetch(file, { cache: 'force-cache' }).then((response) => genuine(href, response)).catch(() => undefined)
     if (held) return held
   }
-  return sound(href, await fetch(file, HASHED.has(file) ? { cache: 'reload' } : {}))
+  return genuine(href, await fetch(file, HASHED.has(file) ? { cache: 'reload' } : {}))
 }
 const keep = async (cache, file) => cache.put(file, await get(file))
 const missing = async (cache, files) => {
@@ -197,7 +197,7 @@ self.addEventListener('fetch', (event) => {
     const found = (await cache.match(url.href)) ?? (await coming, await cache.match(url.href))
     if (found) return found
     const response = await fetch(request)
-    const checked = await sound(url.href, response.clone()).catch(() => undefined)
+    const checked = await genuine(url.href, response.clone()).catch(() => undefined)
     if (checked) await cache.put(url.href, checked)
     return response
   }))
