@@ -327,6 +327,11 @@ test.describe('without a worker', () => {
     await page.waitForTimeout(500)
     expect(loads).toBe(2)
     expect(page.url()).toMatch(/#\/$/)
+    // Tapped again so soon, it may not reload: the player is told, and the menu stays.
+    await button(page, say.settings).click()
+    await expect(page.getByRole('status')).toHaveText('It could not be opened: check the connection and try again.')
+    expect(loads).toBe(2)
+    expect(page.url()).toMatch(/#\/$/)
     await button(page, say.rules).click()
     await expect(button(page, say.skip)).toBeVisible()
 

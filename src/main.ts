@@ -103,7 +103,8 @@ async function launch(): Promise<void> {
   // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
   let started = false
   router.onError((_error, to) => {
-    if (started) recoverScreen(to.path, page)
+    // A screen that no reload may bring (offline, or a reload just made did not help) says so.
+    if (started && !recoverScreen(to.path, page)) ctx.notice.show('screen_unavailable')
   })
 
   // Where the player is going: a take-over must not reload under a tap that is leaving the menu.
@@ -145,7 +146,7 @@ async function launch(): Promise<void> {
   if (moved) {
     // The player's move on the drawing: should its files fail (a deploy under way), the page loads
     // again into it under the current version, rather than drop it for the menu.
-    if (!(await move(() => router.push(moved)))) recoverScreen(moved, page)
+    if (!(await move(() => router.push(moved))) && !recoverScreen(moved, page)) ctx.notice.show('screen_unavailable')
     // The route has settled: the screen's first view is put up in a task of its own.
     await yieldToInput()
   }

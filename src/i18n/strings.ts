@@ -110,6 +110,10 @@ export const strings = {
     ru: 'Ссылка скопирована: отправь её друзьям!',
     en: 'Link copied: paste it to your friends!',
   },
+  screen_unavailable: {
+    ru: 'Не получилось открыть: проверьте связь и попробуйте ещё раз.',
+    en: 'It could not be opened: check the connection and try again.',
+  },
 } satisfies Record<string, LocalizedText>
 
 export type StringKey = keyof typeof strings

@@ -9,9 +9,9 @@ const RICH: StringKey[] = [
 ]
 
 describe('string table', () => {
-  it('has 51 entries, each with both languages', () => {
+  it('has 52 entries, each with both languages', () => {
     const keys = Object.keys(strings) as StringKey[]
-    expect(keys).toHaveLength(51)
+    expect(keys).toHaveLength(52)
     for (const key of keys) {
       expect(typeof strings[key].en).toBe('string')
       expect(typeof strings[key].ru).toBe('string')
