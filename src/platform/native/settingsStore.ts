@@ -29,7 +29,8 @@ type Mirror = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
  */
 export function createPreferencesStore(keys: readonly string[], mirror: () => Mirror = () => window.localStorage): PreloadedSettingsStore {
   const memory = new Map<string, string>()
-  const unread = new Set<string>()
+  // The keys that Preferences answered at load, a value or none.
+  const answered = new Set<string>()
   let writes: Promise<unknown> = Promise.resolve()
   const mirrored = (key: string): string | null => {
     try {
@@ -50,7 +51,6 @@ export function createPreferencesStore(keys: readonly string[], mirror: () => Mi
     async load() {
       let open = true
       let timer: ReturnType<typeof setTimeout> | undefined
-      const answered = new Set<string>()
       const reads = Promise.all(
         keys.map(async (key) => {
           const value = (await attempt(() => Preferences.get({ key })))?.value
@@ -68,16 +68,15 @@ export function createPreferencesStore(keys: readonly string[], mirror: () => Mi
         else if (!memory.has(key)) {
           const kept = mirrored(key)
           if (kept !== null) memory.set(key, kept)
-          else unread.add(key)
         }
       }
     },
     get(key) {
       return memory.get(key) ?? null
     },
-    unread: (key) => unread.has(key),
+    // Neither answered nor in memory (the mirror's copy, or a write since).
+    unread: (key) => keys.includes(key) && !answered.has(key) && !memory.has(key),
     set(key, value) {
-      unread.delete(key)
       memory.set(key, value)
       reflect(key, value)
       writes = writes.then(() => attempt(() => Preferences.set({ key, value })))
