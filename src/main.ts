@@ -2,7 +2,7 @@ import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
-import { noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './app/recovery'
+import { noteReload, recoverScreen, resumeAgain, resumedScreen, type RecoveryPage } from './app/recovery'
 import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { VersionSwitch } from './app/updates'
@@ -140,7 +140,10 @@ async function launch(): Promise<void> {
   provideRouter(app, router)
   // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
   const resumed = resumedScreen(page)
-  if (!(await move(() => router.replace(resumed ?? firstRoute)))) await router.replace(routes.menu)
+  if (!(await move(() => router.replace(resumed ?? firstRoute)))) {
+    if (resumed) resumeAgain(resumed, page)
+    await router.replace(routes.menu)
+  }
   await yieldToInput()
   const moved = resumed ? undefined : drawnMove()
   if (moved) {

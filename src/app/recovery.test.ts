@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOOP_GUARD_MS, noteReload, recoverScreen, resumedScreen, type RecoveryPage } from './recovery'
+import { LOOP_GUARD_MS, noteReload, recoverScreen, resumeAgain, resumedScreen, type RecoveryPage } from './recovery'
 
 function fakePage(over: Partial<RecoveryPage> = {}) {
   const stored = new Map<string, string>()
@@ -34,6 +34,20 @@ describe('a screen whose code is gone', () => {
     clock.now += 1
     expect(recoverScreen('/rules', page)).toBe(true)
     expect(reloads()).toBe(2)
+  })
+
+  it('a screen that the reload could not open either is resumed by the next reload, within the time and guard of the first', () => {
+    const { page, clock } = fakePage()
+    recoverScreen('/settings', page)
+    clock.now += 800
+    resumeAgain(resumedScreen(page)!, page)
+    // The take-over's reload, a second later, opens it; a failure there does not reload again.
+    clock.now += 1000
+    expect(resumedScreen(page)).toBe('/settings')
+    expect(recoverScreen('/settings', page)).toBe(false)
+    clock.now += 60_000
+    resumeAgain('/settings', page)
+    expect(resumedScreen(page)).toBeUndefined()
   })
 
   it.each<[string, Partial<RecoveryPage>]>([

@@ -83,6 +83,16 @@ export function noteReload(page: RecoveryPage, kind: string): boolean {
 
 const PATHS: readonly string[] = Object.values(routes)
 
+/**
+ * The screen given by `resumedScreen` could not be opened after all: the reload came from an old
+ * version's offline copy while the new version waits. The next reload, its take-over, resumes it,
+ * within the time of the first.
+ */
+export function resumeAgain(path: string, page: RecoveryPage): void {
+  const last = readRecord(page)
+  if (last) writeRecord(page, { path, at: last.at })
+}
+
 /** The screen that a recovery reload just asked for, given once; undefined otherwise. */
 export function resumedScreen(page: RecoveryPage): string | undefined {
   const last = readRecord(page)
