@@ -7,6 +7,7 @@ import { routes } from './app/routes'
 import { startUp } from './app/startup'
 import { VersionSwitch } from './app/updates'
 import { choosePlatform } from './platform'
+import type { ShareSheet } from './platform/types'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { hideBrokenPictures } from './ui/brokenPictures'
@@ -76,19 +77,11 @@ async function launch(): Promise<void> {
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
-  const { ctx, firstRoute } = startUp(platform, readBuildSettings(), observed)
-  const backKey = new BackKeyHandler(ctx)
-  platform.backKey?.onBack(() =>
-    // From where the player is going: PLAY and the back key at once lead back to the menu, not out.
-    backKey.press(router.destination?.name, (name) => {
-      router.push(routes[name]).catch(() => undefined)
-    }),
-  )
-  // A layer of the ad network (an ad, a question) closed over the app: what stands under it is new
-  // to the finger that closed it, and a second tap of that finger must not act on it.
+  // A layer over the app closed (an ad, a question of the ad network, the share sheet): what stands
+  // under it is new to the finger that closed it, and a second tap of that finger must not act on it.
   let guard: TapGuard | null = null
   let uncoveredAt = -Infinity
-  platform.ads?.onClosed(() => {
+  const uncovered = () => {
     uncoveredAt = performance.now()
     if (guard) guard.changed()
     // The drawing, still up, judges its taps from when it appeared.
@@ -96,7 +89,18 @@ async function launch(): Promise<void> {
       const root = document.getElementById('app')
       if (root) root.dataset.shownAt = String(uncoveredAt)
     }
-  })
+  }
+  platform.ads?.onClosed(uncovered)
+  const sheet = platform.share
+  const shares: ShareSheet | undefined = sheet && { share: (request) => sheet.share(request).finally(uncovered) }
+  const { ctx, firstRoute } = startUp({ ...platform, share: shares }, readBuildSettings(), observed)
+  const backKey = new BackKeyHandler(ctx)
+  platform.backKey?.onBack(() =>
+    // From where the player is going: PLAY and the back key at once lead back to the menu, not out.
+    backKey.press(router.destination?.name, (name) => {
+      router.push(routes[name]).catch(() => undefined)
+    }),
+  )
   // A question of the ad network waits while a match is on screen.
   router.afterEach((to) => platform.ads?.mayAsk(to.name !== 'game'))
   // A screen whose code is gone (this page outlived its version) comes back under the current one.

@@ -155,8 +155,16 @@ export class FakeAudio implements AudioService {
 
 export class FakeShare implements ShareSheet {
   readonly requests: ShareRequest[] = []
-  share(request: ShareRequest): void {
+  /** Closes the sheets still up, in order. */
+  private readonly open: (() => void)[] = []
+  share(request: ShareRequest): Promise<void> {
     this.requests.push(request)
+    return new Promise((resolve) => this.open.push(resolve))
+  }
+  /** The player closes the sheet; resolves once the app has heard of it. */
+  async close(): Promise<void> {
+    this.open.shift()?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
 

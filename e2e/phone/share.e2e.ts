@@ -72,3 +72,56 @@ test.describe('Share and Filesystem', () => {
     })
   }
 })
+
+// The share sheet is a layer of the phone's own over the web view, as an ad is.
+test.describe('taps around the share sheet', () => {
+  test.use({ hasTouch: true })
+
+  const centre = async (page: Page, name: string) => {
+    const box = (await button(page, name).boundingBox())!
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+
+  for (const [os, target, gap] of [
+    ['android', TEXT.en.close, 80],
+    ['android', TEXT.en.rate, 250],
+    ['ios', TEXT.en.share, 150],
+  ] as const) {
+    test(`${os}: the second tap ${gap} ms after the sheet closes does not take the panel's ${target}`, async ({ page }) => {
+      const phone = await launch(page, { os, preferences: { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, random: 0.95, hold: ['Share.share'] })
+      await liveMenu(page)
+      await fromPanel(page)
+      const at = await centre(page, target)
+      await expect.poll(() => callsTo(phone, 'Share', false)).toEqual(['share'])
+      await page.waitForTimeout(1000)
+      await phone.release()
+      await page.waitForTimeout(gap)
+      await page.touchscreen.tap(at.x, at.y)
+      await page.waitForTimeout(400)
+      await expect(button(page, TEXT.en.share)).toBeVisible()
+      expect(new URL(page.url()).hash).toBe('#/game')
+      expect(await callsTo(phone, 'Share', false)).toEqual(['share'])
+      // A deliberate tap after the settling time is taken.
+      await page.touchscreen.tap(at.x, at.y)
+      if (target === TEXT.en.share) await expect.poll(() => callsTo(phone, 'Share', false)).toEqual(['share', 'share'])
+      else await expect(button(page, TEXT.en.share)).toBeHidden()
+    })
+  }
+
+  for (const gap of [80, 250]) {
+    test(`android: a double tap ${gap} ms apart on Share asks for one sheet`, async ({ page }) => {
+      const phone = await launch(page, { os: 'android', preferences: { kestrovaLang: 'en', KestrovaIsFirstTime: 'false' }, hold: ['Share.share'] })
+      await liveMenu(page)
+      await button(page, TEXT.en.settings).click()
+      const at = await centre(page, TEXT.en.share)
+      // The player reads the new screen first: it takes no tap just after it appears.
+      await page.waitForTimeout(600)
+      await page.touchscreen.tap(at.x, at.y)
+      await page.waitForTimeout(gap)
+      await page.touchscreen.tap(at.x, at.y)
+      await page.waitForTimeout(500)
+      expect(await callsTo(phone, 'Share', false)).toEqual(['share'])
+      expect((await phone.calls()).filter((call) => call.method === 'writeFile')).toHaveLength(1)
+    })
+  }
+})

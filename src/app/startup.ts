@@ -47,7 +47,12 @@ export function startUp(platform: Platform, build: BuildSettings, reactive: Make
   const table = strings
 
   const notice = new Notice(reactive<NoticeState>({ key: undefined }), platform.timers)
-  const share = createShareWithFriends(table, config, build.siteUrl, { sheet: platform.share, clipboard: platform.clipboard, notice })
+  const share = createShareWithFriends(table, config, build.siteUrl, {
+    sheet: platform.share,
+    clipboard: platform.clipboard,
+    notice,
+    timers: platform.timers,
+  })
 
   let sound: AppContext['sound']
   if (platform.audio) {

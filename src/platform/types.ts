@@ -82,7 +82,8 @@ export interface ShareRequest {
 
 /** The system's share sheet; its outcome is not reported to the app. */
 export interface ShareSheet {
-  share(request: ShareRequest): void
+  /** Settles once the sheet has gone, whatever came of it (shared, cancelled, refused); never rejects. */
+  share(request: ShareRequest): Promise<void>
 }
 
 /** Puts a text on the clipboard; `copied` is called only once it is there, never on a refusal. */

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NOTICE_MS } from '../app/notice'
 import { startedApp } from '../../test/fakes'
+import { SHEET_GIVES_UP_MS } from './share'
 
 describe('shareWithFriends', () => {
-  it('shares the texts of the language current at the call, with the site link and logo', () => {
+  it('shares the texts of the language current at the call, with the site link and logo', async () => {
     const { ctx, platform } = startedApp()
     ctx.shareWithFriends()
+    await platform.fakeShare.close()
     ctx.config.lang = 'ru'
     ctx.shareWithFriends()
     const [en, ru] = platform.fakeShare.requests
@@ -44,6 +46,46 @@ describe('shareWithFriends', () => {
     platform.timers.advance(1)
     expect(ctx.notice.key).toBeUndefined()
     expect(platform.timers.count).toBe(0)
+  })
+
+  it('asks for one sheet at a time: a tap while one is up or coming asks for none, and the next after its close does', async () => {
+    const { ctx, platform } = startedApp()
+    ctx.shareWithFriends()
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(1)
+    await platform.fakeShare.close()
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(2)
+    await platform.fakeShare.close()
+    expect(platform.timers.count).toBe(0)
+  })
+
+  it('a sheet that never tells of its close holds the button back only for a while, and its late close frees no later sheet', async () => {
+    const { ctx, platform } = startedApp()
+    ctx.shareWithFriends()
+    platform.timers.advance(SHEET_GIVES_UP_MS - 1)
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(1)
+    platform.timers.advance(1)
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(2)
+    // The first sheet closes at last: the second is still up.
+    await platform.fakeShare.close()
+    ctx.shareWithFriends()
+    expect(platform.fakeShare.requests).toHaveLength(2)
+  })
+
+  it('a sheet that throws frees the button at once', async () => {
+    const { ctx, platform } = startedApp()
+    let calls = 0
+    vi.spyOn(platform.fakeShare, 'share').mockImplementation(() => {
+      calls++
+      throw new Error('no bridge')
+    })
+    expect(() => ctx.shareWithFriends()).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    ctx.shareWithFriends()
+    expect(calls).toBe(2)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { Config } from '../app/config'
 import type { Notice } from '../app/notice'
 import { lookup } from '../i18n/text'
 import type { StringTable } from '../i18n/strings'
-import type { ClipboardService, ShareRequest, ShareSheet } from '../platform/types'
+import type { ClipboardService, ShareRequest, ShareSheet, Timers } from '../platform/types'
 
 export function logoUrl(siteUrl: string): string {
   return `${siteUrl}/img/logo.png`
@@ -27,7 +27,11 @@ export interface SharingServices {
   sheet?: ShareSheet
   clipboard?: ClipboardService
   notice: Pick<Notice, 'show'>
+  timers: Timers
 }
+
+/** A sheet that has not told of its close by then (a bridge that never answers) no longer holds the button back. */
+export const SHEET_GIVES_UP_MS = 10_000
 
 /**
  * Builds a fresh request in the language of the moment for the share sheet; without one it puts
@@ -37,15 +41,34 @@ export function createShareWithFriends(
   table: StringTable,
   config: Pick<Config, 'lang'>,
   siteUrl: string,
-  { sheet, clipboard, notice }: SharingServices,
+  { sheet, clipboard, notice, timers }: SharingServices,
 ): () => void {
+  let asked = 0
+  let up: number | undefined
   return () => {
+    // The second tap of a double tap comes before the sheet covers the screen: a second sheet
+    // would be asked for, which phones refuse.
+    if (up !== undefined) return
     const request = buildShareRequest(table, config, siteUrl)
+    if (sheet) {
+      const share = (up = ++asked)
+      const down = () => {
+        if (up === share) up = undefined
+      }
+      const givingUp = timers.setTimeout(down, SHEET_GIVES_UP_MS)
+      // A sheet that throws has gone as well.
+      void new Promise<void>((resolve) => resolve(sheet.share(request)))
+        .catch(() => undefined)
+        .finally(() => {
+          timers.clearTimeout(givingUp)
+          down()
+        })
+      return
+    }
     try {
-      if (sheet) sheet.share(request)
-      else clipboard?.copy(copiedText(request), () => notice.show('share_copied'))
+      clipboard?.copy(copiedText(request), () => notice.show('share_copied'))
     } catch {
-      // A failing share leaves the screen as it was.
+      // A failing copy leaves the screen as it was.
     }
   }
 }

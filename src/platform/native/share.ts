@@ -43,7 +43,5 @@ async function shareWithLogo(request: ShareRequest): Promise<void> {
 
 /** The system's share sheet; a cancelled or failed share, or a logo that cannot be copied, changes nothing. */
 export const capacitorShare: ShareSheet = {
-  share(request) {
-    void shareWithLogo(request)
-  },
+  share: (request) => shareWithLogo(request).catch(() => undefined),
 }

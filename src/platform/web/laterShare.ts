@@ -31,9 +31,7 @@ export function laterShare(nav: Partial<Pick<Navigator, 'share' | 'canShare'>> |
     }))
   whenIdle(() => void ready())
   return {
-    share(request) {
-      void ready().then((real) => real?.share(request))
-    },
+    share: (request) => ready().then((real) => real?.share(request)),
   }
 }
 

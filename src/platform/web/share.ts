@@ -44,12 +44,12 @@ export function createWebShare(
     }
   }
   return {
-    share(request) {
+    async share(request) {
       fetchAhead()
       try {
-        share(withLogo({ title: request.subject, text: request.message, url: request.url })).catch(() => undefined)
+        await share(withLogo({ title: request.subject, text: request.message, url: request.url }))
       } catch {
-        // A browser that refuses at once is no different from a player who cancels.
+        // A browser that refuses, at once or later, is no different from a player who cancels.
       }
     },
   }

@@ -252,7 +252,7 @@ describe('the ad points', () => {
     expect(toHandOver(g)).toEqual({ calls: [], state })
   })
 
-  it('keeps the panel up while sharing, and its close mark goes to the hand-over', () => {
+  it('keeps the panel up while sharing, and its close mark goes to the hand-over', async () => {
     const g = adGame(['self'])
     for (let round = 1; round < 4; round++) {
       toHandOver(g)
@@ -260,6 +260,7 @@ describe('the ad points', () => {
     }
     toHandOver(g)
     g.game.shareWithFriends()
+    await g.platform.fakeShare.close()
     g.game.shareWithFriends()
     expect(g.platform.fakeShare.requests).toHaveLength(2)
     expect(g.game.state).toBe('selfAd')
