@@ -19,6 +19,7 @@ const test = base.extend<{ server: VersionServer }, { b: string }>({
 })
 
 const say = TEXT.en
+const UNAVAILABLE = 'It could not be opened: check the connection and try again.'
 
 /** Every file of a version, by its path inside it. */
 const filesUnder = (dir: string): string[] =>
@@ -351,9 +352,11 @@ test.describe('without a worker', () => {
     await page.waitForTimeout(500)
     expect(loads).toBe(2)
     expect(page.url()).toMatch(/#\/$/)
+    // The player is told why the menu came back.
+    await expect(page.getByRole('status')).toHaveText(UNAVAILABLE)
     // Tapped again so soon, it may not reload: the player is told, and the menu stays.
     await button(page, say.settings).click()
-    await expect(page.getByRole('status')).toHaveText('It could not be opened: check the connection and try again.')
+    await expect(page.getByRole('status')).toHaveText(UNAVAILABLE)
     expect(loads).toBe(2)
     expect(page.url()).toMatch(/#\/$/)
     await button(page, say.rules).click()
@@ -364,6 +367,23 @@ test.describe('without a worker', () => {
     await button(page, say.menu).click()
     await button(page, say.settings).click()
     await expect(button(page, say.credits)).toBeVisible({ timeout: 15_000 })
+  })
+
+  test('with the server out of reach while the phone reports a connection, a screen that cannot load says so and the game stays', async ({ page }) => {
+    let loads = 0
+    page.on('request', (r) => {
+      if (r.isNavigationRequest()) loads++
+    })
+    await openLive(page)
+    // Nothing answers from now on, as when the server is gone; the browser still reports itself online.
+    await page.route('**/*', (route) => route.abort('connectionrefused'))
+    await button(page, say.settings).click()
+    await expect(page.getByRole('status')).toHaveText(UNAVAILABLE)
+    await page.waitForTimeout(500)
+    expect(loads).toBe(1)
+    expect(page.url()).toMatch(/#\/$/)
+    await button(page, say.play).click()
+    await expect(page.getByLabel('Player 1:')).toBeVisible()
   })
 
   // A first visit as a deploy lands: the page names files that are gone by the time it asks for them.

@@ -56,11 +56,20 @@ function sessionStore(): Storage | undefined {
 }
 
 const RELOAD_GIVES_UP_MS = 5000
+const REACH_WITHIN_MS = 5000
 const storage = sessionStore()
 const page: RecoveryPage = {
   storage,
   now: () => Date.now(),
   online: () => navigator.onLine !== false,
+  // Past the offline worker, which answers only GET: is the server there to answer the reload?
+  reachable: () => {
+    const asking = new AbortController()
+    const late = window.setTimeout(() => asking.abort(), REACH_WITHIN_MS)
+    return fetch(location.href.split('#')[0]!, { method: 'HEAD', cache: 'no-store', signal: asking.signal })
+      .then((response) => response.ok, () => false)
+      .finally(() => window.clearTimeout(late))
+  },
   reload: () => {
     markReload(storage)
     // The page goes on running until the new one comes, half a second and more: a tap in that time
@@ -108,7 +117,8 @@ async function launch(): Promise<void> {
   let started = false
   router.onError((_error, to) => {
     // A screen that no reload may bring (offline, or a reload just made did not help) says so.
-    if (started && !recoverScreen(to.path, page)) ctx.notice.show('screen_unavailable')
+    if (!started) return
+    void recoverScreen(to.path, page).then((reloads) => reloads || ctx.notice.show('screen_unavailable'))
   })
 
   // Where the player is going: a take-over must not reload under a tap that is leaving the menu.
@@ -145,7 +155,10 @@ async function launch(): Promise<void> {
   // The menu is part of the entry itself: the app comes up on it when the first screen cannot load.
   const resumed = resumedScreen(page)
   if (!(await move(() => router.replace(resumed ?? firstRoute)))) {
-    if (resumed) resumeAgain(resumed, page)
+    if (resumed) {
+      resumeAgain(resumed, page)
+      ctx.notice.show('screen_unavailable')
+    }
     await router.replace(routes.menu)
   }
   await yieldToInput()
@@ -153,7 +166,7 @@ async function launch(): Promise<void> {
   if (moved) {
     // The player's move on the drawing: should its files fail (a deploy under way), the page loads
     // again into it under the current version, rather than drop it for the menu.
-    if (!(await move(() => router.push(moved))) && !recoverScreen(moved, page)) ctx.notice.show('screen_unavailable')
+    if (!(await move(() => router.push(moved))) && !(await recoverScreen(moved, page))) ctx.notice.show('screen_unavailable')
     // The route has settled: the screen's first view is put up in a task of its own.
     await yieldToInput()
   }

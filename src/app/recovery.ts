@@ -5,6 +5,8 @@ export interface RecoveryPage {
   storage: Pick<Storage, 'getItem' | 'setItem'> | undefined
   now(): number
   online(): boolean
+  /** Whether the server answers for the page now (never rejects): a phone may report a connection that reaches nothing. */
+  reachable(): Promise<boolean>
   reload(): void
 }
 
@@ -45,16 +47,18 @@ function writeRecord(page: RecoveryPage, record: Record): boolean {
  * A screen whose code could not be loaded (a page left open across a deploy asks for files that are
  * gone) is recovered by loading the page again into that screen, with the current version's files.
  * Only once: a failure again right after such a reload (offline, or the files really missing) leaves
- * the page as it is, and the next tap tries again. Returns whether the page reloads.
+ * the page as it is, and the next tap tries again. Resolves to whether the page reloads.
  */
-export function recoverScreen(path: string, page: RecoveryPage): boolean {
-  // Offline, a reload would only trade the menu for the browser's error page.
+export async function recoverScreen(path: string, page: RecoveryPage): Promise<boolean> {
+  // Offline, or with the server out of reach, a reload would only trade the menu for the browser's error page.
   if (!page.online()) return false
   const last = readRecord(page)
   const now = page.now()
   if (last && recent(now, last.at)) return false
-  // Without a place to note the reload, a loop could not be stopped: no reload then.
+  // Without a place to note the reload, a loop could not be stopped: no reload then. Noted before
+  // the server is asked, so that a second tap meanwhile makes no second reload.
   if (!writeRecord(page, { path, at: now })) return false
+  if (!(await page.reachable())) return false
   page.reload()
   return true
 }
