@@ -57,6 +57,12 @@ for (const lang of ['en', 'ru'] as const) {
       const { serious, ran, judged, unsure } = await audit(page)
       for (const f of serious) found.push(`${stop.id}: ${f.impact} ${f.rule} (${f.help}) at ${f.targets.join(', ')}`)
       for (const u of unsure) found.push(`${stop.id}: contrast not known at ${u}`)
+      // A screen reader speaks each control in the voice of the language it is marked with; a
+      // language's own name is marked with that language.
+      const foreign = await page.evaluate((want) => [...document.querySelectorAll('button, a[href], input, textarea')]
+        .filter((control) => !control.matches('[lang], :has([lang])') && control.closest('[lang]')?.getAttribute('lang') !== want)
+        .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim()), lang)
+      for (const name of foreign) found.push(`${stop.id}: "${name}" is marked as another language`)
       expect(ran).toContain('color-contrast')
       if (judged.includes('color-contrast')) contrast.push(stop.state)
     }
