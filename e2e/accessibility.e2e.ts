@@ -168,6 +168,32 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`Tab never reached ${target}`)
 }
 
+test('a screen opened by a key takes the focus from the control that left, and Tab goes on inside it', async ({ page }) => {
+  const say = TEXT.ru
+  await openApp(page, 'en')
+  await switchLanguage(page, 'en', 'ru')
+  const button = (name: string) => page.getByRole('button', { name, exact: true })
+  const focused = () => page.evaluate(() => {
+    const at = document.activeElement
+    return { tag: at?.tagName, screen: at?.closest('main')?.className ?? null, name: at?.getAttribute('aria-label') ?? at?.textContent?.trim() }
+  })
+  // Each move, by Enter on a control of the screen it leaves; the new screen is known by its class.
+  for (const [control, screen] of [
+    [say.settings, 'settings'],
+    [say.credits, 'credits'],
+    [say.back, 'settings'],
+    [say.rate, 'rate'],
+    [say.menu, 'menu'],
+    [say.rules, 'rules'],
+  ] as const) {
+    await tabTo(page, button(control))
+    await page.keyboard.press('Enter')
+    await expect.poll(focused).toMatchObject({ tag: 'MAIN', screen: expect.stringContaining(screen) })
+    await page.keyboard.press('Tab')
+    expect((await focused()).screen).toContain(screen)
+  }
+})
+
 test('a whole visit by keyboard alone: menu, rules, tips, four rounds with the panel, settings, rating, credits', async ({ page }) => {
   const problems = watchConsole(page)
   const say = TEXT.en
