@@ -40,3 +40,48 @@ test('Russian relabels the settings screen at once and survives a reload', async
   await expect(page.getByRole('button', { name: 'Правила' })).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru')
 })
+
+test.describe('a screen whose files are slow to come', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  for (const [name, answer, then] of [
+    ['shows the tap was taken until the screen comes', 'slow', 'Credits'],
+    ['stops showing it when they fail', 'fails', 'It could not be opened: check the connection and try again.'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      let release: () => void = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/assets/SettingsScreen-*', async (route) => {
+        await held
+        if (answer === 'slow') await route.continue()
+        else await route.abort('connectionrefused')
+      })
+      // The server does not answer the reload's question either: the page stays.
+      if (answer === 'fails') await page.route((url) => url.pathname === '/', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.continue()))
+      await openReturning(page)
+      await page.locator('main img').first().waitFor()
+      const busy = page.locator('.busy')
+      await page.getByRole('button', { name: 'Settings', exact: true }).click()
+      await expect(busy).toBeVisible()
+      release()
+      await expect(page.getByText(then, { exact: true })).toBeVisible()
+      await expect(busy).toBeHidden()
+    })
+  }
+
+  test('a quick one shows nothing', async ({ page }) => {
+    await openReturning(page)
+    await page.locator('main img').first().waitFor()
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('.busy')) (window as unknown as { busySeen: boolean }).busySeen = true
+      })
+      seen.observe(document.body, { childList: true, subtree: true })
+    })
+    // The game screen's files came with start-up.
+    await page.getByRole('button', { name: 'Play', exact: true }).click()
+    await expect(page.getByLabel('Player 1:')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => 'busySeen' in window)).toBe(false)
+  })
+})
