@@ -170,8 +170,9 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 
 test('a screen opened by a key takes the focus from the control that left, and Tab goes on inside it', async ({ page }) => {
   const say = TEXT.ru
-  await openApp(page, 'en')
-  await switchLanguage(page, 'en', 'ru')
+  // The page's own clock: the focus moves after the new screen's first frame.
+  await openReturning(page, 'ru')
+  await page.locator('main img').first().waitFor()
   const button = (name: string) => page.getByRole('button', { name, exact: true })
   const focused = () => page.evaluate(() => {
     const at = document.activeElement
