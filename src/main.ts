@@ -116,7 +116,8 @@ async function launch(): Promise<void> {
   // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
   let started = false
   router.onError((_error, to) => {
-    // A screen that no reload may bring (offline, or a reload just made did not help) says so.
+    // A screen that no reload may bring (offline, the server out of reach, or a reload just made did
+    // not help) says so.
     if (!started) return
     void recoverScreen(to.path, page).then((reloads) => reloads || ctx.notice.show('screen_unavailable'))
   })

@@ -50,7 +50,8 @@ function writeRecord(page: RecoveryPage, record: Record): boolean {
  * the page as it is, and the next tap tries again. Resolves to whether the page reloads.
  */
 export async function recoverScreen(path: string, page: RecoveryPage): Promise<boolean> {
-  // Offline, or with the server out of reach, a reload would only trade the menu for the browser's error page.
+  // Offline, a reload would only trade the menu for the browser's error page; so would one while
+  // the server is out of reach, which is asked last.
   if (!page.online()) return false
   const last = readRecord(page)
   const now = page.now()
