@@ -43,26 +43,25 @@ export function createShareWithFriends(
   siteUrl: string,
   { sheet, clipboard, notice, timers }: SharingServices,
 ): () => void {
-  let asked = 0
-  let up: number | undefined
+  // The sheet up or coming, known by its close.
+  let up: Promise<void> | undefined
   return () => {
     // The second tap of a double tap comes before the sheet covers the screen: a second sheet
     // would be asked for, which phones refuse.
-    if (up !== undefined) return
+    if (up) return
     const request = buildShareRequest(table, config, siteUrl)
     if (sheet) {
-      const share = (up = ++asked)
+      // A sheet that throws has gone as well.
+      const closed = new Promise<void>((resolve) => resolve(sheet.share(request))).catch(() => undefined)
       const down = () => {
-        if (up === share) up = undefined
+        if (up === closed) up = undefined
       }
       const givingUp = timers.setTimeout(down, SHEET_GIVES_UP_MS)
-      // A sheet that throws has gone as well.
-      void new Promise<void>((resolve) => resolve(sheet.share(request)))
-        .catch(() => undefined)
-        .finally(() => {
-          timers.clearTimeout(givingUp)
-          down()
-        })
+      up = closed
+      void closed.finally(() => {
+        timers.clearTimeout(givingUp)
+        down()
+      })
       return
     }
     try {
