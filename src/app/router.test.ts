@@ -190,6 +190,20 @@ it('a move overtaken by a later one while its files load is not made', async () 
   expect(shown).toEqual(['menu', 'settings'])
 })
 
+it('a move refused while another loads leaves that one under way: it is made, and is where the player is going till then', async () => {
+  let arrive = () => {}
+  const settings = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'settings screen' })))
+  const { history, router, shown } = await started({ settings })
+  router.beforeEach(({ to }) => to.name !== 'credits')
+  const going = router.push('/settings')
+  expect(await router.push('/credits')).toBe(false)
+  expect(router.destination?.name).toBe('settings')
+  arrive()
+  expect(await going).toBe(true)
+  expect([router.current?.name, router.destination?.name, history.path]).toEqual(['settings', 'settings', '/settings'])
+  expect(shown).toEqual(['menu', 'settings'])
+})
+
 it('tells where the player is going while a move loads, and where they are once it is made, refused or failed', async () => {
   let arrive = () => {}
   let fail = () => {}

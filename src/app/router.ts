@@ -155,7 +155,6 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
 
   /** The browser has moved `delta` entries, onto `arrived`; it is taken back when the move is not made. */
   async function move(path: string, how: How, delta = 0, arrived?: Entry): Promise<boolean> {
-    const id = ++latest
     const to = routeOf(path)
     const from = current
     // Back to the entry shown, whose arrival is then a move to where the app already is.
@@ -170,11 +169,13 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     }
     const step: Move = { to, from, byBrowser: how === 'pop', delta }
     const guards = [...leaving.filter((g) => g.name === from?.name).map((g) => g.guard), ...before]
+    // A refused move is not made, so it overtakes none under way either.
+    if (guards.some((guard) => guard(step) === false)) {
+      undo()
+      return false
+    }
+    const id = ++latest
     try {
-      if (guards.some((guard) => guard(step) === false)) {
-        undo()
-        return false
-      }
       heading = to
       await load(to.name)
     } catch (error) {
