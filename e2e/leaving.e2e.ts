@@ -73,16 +73,15 @@ test('with a round finished, the browser\'s back asks first: stay keeps the matc
   expect(problems).toEqual([])
 })
 
-test('leave after the browser\'s back makes that back: the next back goes on to the screen before, not into a fresh match', async ({ page }) => {
+test('leave after the browser\'s back makes that back: the next back leaves the app, not into a fresh match', async ({ page }) => {
   await button(page, 'Settings').click()
   await button(page, 'Menu').click()
   await playRounds(page, 1)
   await back(page)
   await button(page, 'Leave').click()
   await expect(button(page, 'Play')).toBeVisible()
-  await back(page)
-  await expect(button(page, 'Share it')).toBeVisible()
-  await expect(page).toHaveURL(/#\/settings$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('the menu button still leaves a match with rounds in one tap', async ({ page }) => {

@@ -21,6 +21,13 @@ test('moves between the menu, settings, credits and back', async ({ page }) => {
     await page.getByRole('button', { name, exact: true }).click()
     await expect(page).toHaveURL(url)
   }
+  // The app's Back and Menu went back through the history: the browser's back from the menu leaves
+  // the app, rather than walking round the screens seen.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+  await page.goForward()
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/$/)
   expect(problems).toEqual([])
 })
 

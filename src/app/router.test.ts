@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRouter, hashAddress, routeOf, type Address, type Screen } from './router'
+import { createRouter, hashAddress, memoryAddress, routeOf, type Address, type Screen } from './router'
 import type { RouteName } from './routes'
 
 /** A tab's session history: the browser moves through it later, as a real one does, with a popstate. */
@@ -142,10 +142,67 @@ describe('a screen that asks before it is left', () => {
     const { history, router, asked } = await inGame()
     expect(await router.push('/')).toBe(true)
     expect(router.current?.name).toBe('menu')
-    history.go(-1)
+    await settle()
+    history.go(1)
     await settle()
     expect(router.current?.name).toBe('game')
     expect(asked).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the app\'s own moves and the browser\'s history', () => {
+  it.each([
+    { moves: ['/settings', '/'], entries: ['/', '/settings'], at: 0 },
+    { moves: ['/settings', '/credits', '/settings'], entries: ['/', '/settings', '/credits'], at: 1 },
+    { moves: ['/settings', '/credits', '/'], entries: ['/', '/settings', '/credits'], at: 0 },
+    { moves: ['/settings', '/', '/rules'], entries: ['/', '/rules'], at: 1 },
+    // The rating screen opened from a match leads on to the settings, which the history never held.
+    { moves: ['/game', '/rate', '/settings'], entries: ['/', '/game', '/rate', '/settings'], at: 3 },
+    { moves: ['/game', '/rate', '/settings', '/'], entries: ['/', '/game', '/rate', '/settings'], at: 0 },
+  ])('a move to a screen behind goes back to it: $moves', async ({ moves, entries, at }) => {
+    const { history, router, shown } = await started()
+    // Each move at once after the last, before the browser has made the one before.
+    for (const path of moves) expect(await router.push(path)).toBe(true)
+    await settle()
+    expect(history.entries.map((e) => e.path)).toEqual(entries)
+    expect(history.at).toBe(at)
+    expect(shown).toEqual(['menu', ...moves.map((path) => routeOf(path).name)])
+    // The browser's back from there moves as the history says, once.
+    if (at > 0) {
+      history.go(-1)
+      await settle()
+      expect(router.current?.path).toBe(entries[at - 1])
+      expect(shown).toHaveLength(moves.length + 2)
+    }
+  })
+
+  it('an entry an earlier version made, which keeps no trail, is left behind by a new one', async () => {
+    const history = new FakeHistory()
+    history.entries = [{ path: '/', state: null }, { path: '/settings', state: { back: '/', current: '/settings', forward: null, position: 1 } }]
+    history.at = 1
+    const router = createRouter(screens(), history)
+    await router.replace('/settings')
+    await router.push('/')
+    await settle()
+    expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings', '/'])
+    expect(history.at).toBe(2)
+  })
+
+  it('an address that never reports the move back holds the next move\'s address up for a moment only', async () => {
+    vi.useFakeTimers()
+    try {
+      const address = memoryAddress()
+      const router = createRouter(screens(), address)
+      await router.replace('/')
+      await router.push('/settings')
+      await router.push('/')
+      await router.push('/rules')
+      expect([router.current?.name, address.path]).toEqual(['rules', '/settings'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(address.path).toBe('/rules')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -188,6 +245,19 @@ it('a move overtaken by a later one while its files load is not made', async () 
   expect(router.current?.name).toBe('settings')
   expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings'])
   expect(shown).toEqual(['menu', 'settings'])
+})
+
+it('a move to the screen shown while another loads stays there: the other is not made', async () => {
+  let arrive = () => {}
+  const settings = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'settings screen' })))
+  const { history, router, shown } = await started({ settings })
+  const going = router.push('/settings')
+  expect(await router.push('/')).toBe(true)
+  expect(router.destination?.name).toBe('menu')
+  arrive()
+  expect(await going).toBe(false)
+  expect([router.current?.name, router.destination?.name, history.path]).toEqual(['menu', 'menu', '/'])
+  expect(shown).toEqual(['menu'])
 })
 
 it('a move refused while another loads leaves that one under way: it is made, and is where the player is going till then', async () => {

@@ -28,6 +28,8 @@ interface Entry {
   current: string
   forward: string | null
   position: number
+  /** The paths of the app's entries behind this one, the first entry's first. */
+  trail: string[]
 }
 
 /** The address bar and session history, as the router uses them. */
@@ -128,8 +130,14 @@ type How = 'push' | 'replace' | 'pop'
 
 function entryOf(state: unknown): Entry | undefined {
   const entry = state as Partial<Entry> | null
-  return typeof entry?.position === 'number' && typeof entry.current === 'string' ? (entry as Entry) : undefined
+  if (typeof entry?.position !== 'number' || typeof entry.current !== 'string') return undefined
+  // An entry of an earlier version keeps no trail: the app then knows nothing behind it.
+  const trail = Array.isArray(entry.trail) && entry.trail.every((path) => typeof path === 'string') ? entry.trail : []
+  return { ...(entry as Entry), trail }
 }
+
+// The browser that never reports the app's own move back (none does so late) no longer holds up the address.
+const BACK_GIVES_UP_MS = 1000
 
 export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: Address): Router<C> {
   const loaded: Partial<Record<RouteName, C>> = {}
@@ -139,10 +147,32 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
   const errors: ErrorHandler[] = []
   let current: Route | undefined
   // The entry shown, as the router knows it; read at the first move, which may follow a reload.
-  let entry: Entry = { back: null, current: '/', forward: null, position: 0 }
+  let entry: Entry = { back: null, current: '/', forward: null, position: 0, trail: [] }
   // Each move overtakes the one before it.
   let latest = 0
   let heading: Route | undefined
+
+  // The app's own move back through the history is made by the browser later, with a popstate:
+  // the address is written again only after it.
+  let returning = false
+  let givesUp: ReturnType<typeof setTimeout> | undefined
+  const waiting: (() => void)[] = []
+  function write(change: () => void): void {
+    if (returning) waiting.push(change)
+    else change()
+  }
+  function returnBy(delta: number): void {
+    write(() => {
+      returning = true
+      givesUp = setTimeout(returned, BACK_GIVES_UP_MS)
+      address.go(delta)
+    })
+  }
+  function returned(): void {
+    clearTimeout(givesUp)
+    returning = false
+    while (!returning && waiting.length > 0) waiting.shift()!()
+  }
 
   async function load(name: RouteName): Promise<C> {
     const found = loaded[name]
@@ -159,12 +189,15 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     const from = current
     // Back to the entry shown, whose arrival is then a move to where the app already is.
     const undo = () => {
-      if (how === 'pop' && delta !== 0) address.go(-delta)
+      if (how === 'pop' && delta !== 0) write(() => address.go(-delta))
     }
     if (from?.path === to.path) {
+      // The player stays: a move under way gives up.
+      latest++
+      heading = undefined
       if (arrived) entry = { ...arrived, current: to.path }
       // An address typed in that names no screen shows the one it leads to.
-      if (address.path !== to.path) address.replace(to.path, { ...entry, current: to.path })
+      write(() => address.path !== to.path && address.replace(to.path, { ...entry, current: to.path }))
       return true
     }
     const step: Move = { to, from, byBrowser: how === 'pop', delta }
@@ -188,18 +221,29 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     }
     if (id !== latest) return false
 
+    // Each write takes the entry of its own move, whenever it runs.
+    const behind = entry.trail.lastIndexOf(to.path)
     if (arrived) {
-      entry = { ...arrived, current: to.path }
-      if (address.path !== to.path) address.replace(to.path, entry)
+      const now = (entry = { ...arrived, current: to.path })
+      write(() => address.path !== to.path && address.replace(to.path, now))
+    } else if (how === 'push' && current && behind >= 0) {
+      // Back to a screen the history already holds behind, as the browser's back would: the
+      // browser's back from there then leads where it led before, not round the screens again.
+      const { trail, position } = entry
+      entry = { back: trail[behind - 1] ?? null, current: to.path, forward: trail[behind + 1] ?? entry.current, position: position - (trail.length - behind), trail: trail.slice(0, behind) }
+      returnBy(behind - trail.length)
     } else if (how === 'push' && current) {
-      address.replace(entry.current, { ...entry, forward: to.path })
-      entry = { back: entry.current, current: to.path, forward: null, position: entry.position + 1 }
-      address.push(to.path, entry)
+      const left = { ...entry, forward: to.path }
+      const now = (entry = { back: entry.current, current: to.path, forward: null, position: entry.position + 1, trail: [...entry.trail, entry.current] })
+      write(() => {
+        address.replace(left.current, left)
+        address.push(to.path, now)
+      })
     } else {
       // The first move replaces the page's entry: the address it was opened at is no screen yet.
-      if (!current) entry = entryOf(address.state) ?? { back: null, current: to.path, forward: null, position: address.length - 1 }
-      entry = { ...entry, current: to.path }
-      address.replace(to.path, entry)
+      if (!current) entry = entryOf(address.state) ?? { back: null, current: to.path, forward: null, position: address.length - 1, trail: [] }
+      const now = (entry = { ...entry, current: to.path })
+      write(() => address.replace(to.path, now))
     }
     current = to
     for (const listener of after) listener(to, from)
@@ -207,10 +251,11 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
   }
 
   address.onPop(() => {
+    if (returning) return returned()
     const state = entryOf(address.state)
     if (!current) return
     // An entry without the router's record is one the browser made for an address changed by hand.
-    const arrived = state ?? { back: entry.current, current: address.path, forward: null, position: entry.position + 1 }
+    const arrived = state ?? { back: entry.current, current: address.path, forward: null, position: entry.position + 1, trail: [...entry.trail, entry.current] }
     if (!state) address.replace(address.path, arrived)
     move(address.path, 'pop', arrived.position - entry.position, arrived).catch(() => undefined)
   })
@@ -229,7 +274,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     ),
     push: (path) => move(path, 'push'),
     replace: (path) => move(path, 'replace'),
-    go: (delta) => address.go(delta),
+    go: (delta) => write(() => address.go(delta)),
     beforeEach: (guard) => void before.push(guard),
     beforeLeave(name, guard) {
       const held = { name, guard }
