@@ -158,3 +158,31 @@ test('in Russian every slide speaks Russian while the tip numbers stay', async (
   }
   await expect(page.getByRole('button', { name: 'Начать игру' })).toBeVisible()
 })
+
+for (const { motion, glides } of [
+  { motion: 'reduce', glides: false },
+  { motion: 'no-preference', glides: true },
+] as const) {
+  test(`a swipe on the rules let go, with motion ${motion}: the slide ${glides ? 'glides' : 'is'} in place`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: motion })
+    await openReturning(page)
+    await page.getByRole('button', { name: 'Rules' }).click()
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible()
+    await page.waitForTimeout(400)
+    await drag(page, -220, 0)
+    const xs = await page.evaluate(() => new Promise<number[]>((done) => {
+      const slide = document.querySelector('.slide')!
+      const seen: number[] = []
+      const look = () => {
+        seen.push(slide.getBoundingClientRect().x)
+        if (seen.length < 20) requestAnimationFrame(look)
+        else done(seen)
+      }
+      requestAnimationFrame(look)
+    }))
+    const moves = xs.filter((x, i) => i > 0 && x !== xs[i - 1]).length
+    if (glides) expect(moves).toBeGreaterThan(3)
+    else expect(moves).toBeLessThanOrEqual(1)
+    await expectSlide(page, 2)
+  })
+}

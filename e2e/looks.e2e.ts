@@ -226,5 +226,21 @@ for (const { width, height } of SIZES) {
       expect(seen).toHaveLength(52)
       expect(problems).toEqual([])
     })
+
+    test('switching the language moves no control of the settings: none is under a finger that has moved', async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('kestrovaLang', 'en')
+        localStorage.setItem('KestrovaIsFirstTime', 'false')
+      })
+      await page.goto('./')
+      await page.getByRole('button', { name: 'Settings' }).click()
+      const controls = page.locator('main .controls > *')
+      await expect(controls.first()).toBeVisible()
+      const places = () => controls.evaluateAll((els) => els.map((el) => JSON.stringify(el.getBoundingClientRect())))
+      const english = await places()
+      await page.getByRole('button', { name: 'Русский' }).click()
+      await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible()
+      expect(await places()).toEqual(english)
+    })
   })
 }
