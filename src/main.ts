@@ -11,7 +11,7 @@ import type { ShareSheet } from './platform/types'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { hideBrokenPictures } from './ui/brokenPictures'
-import { firstPaint, guardTaps, markReload, takeReloadMark, type TapGuard } from './ui/tapGuard'
+import { carryDrawnTaps, drawnGameSpots, firstPaint, guardTaps, markReload, pressEnded, takeReloadMark, type TapGuard } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
 import { createAppRouter } from './ui/screens'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
@@ -104,17 +104,24 @@ async function launch(): Promise<void> {
   const shares: ShareSheet | undefined = sheet && { share: (request) => sheet.share(request).finally(uncovered) }
   const { ctx, firstRoute } = startUp({ ...platform, share: shares }, readBuildSettings(), observed)
   const backKey = new BackKeyHandler(ctx)
-  platform.backKey?.onBack(() =>
-    // From where the player is going: PLAY and the back key at once lead back to the menu, not out.
+  // Until the app is up on its first screen.
+  let started = false
+  // From where the player is going: PLAY and the back key at once lead back to the menu, not out.
+  const pressBack = () =>
     backKey.press(router.destination?.name, (name) => {
       router.push(routes[name]).catch(() => undefined)
-    }),
-  )
+    })
+  // Pressed while the drawing stands in for the app, the key waits for the screen that the app
+  // comes up on: start-up's own moves would overtake any move it made.
+  let pressedEarly = false
+  platform.backKey?.onBack(() => {
+    if (started) pressBack()
+    else pressedEarly = true
+  })
   // A question of the ad network waits while a match is on screen.
   router.afterEach((to) => platform.ads?.mayAsk(to.name !== 'game'))
   // A screen whose code is gone (this page outlived its version) comes back under the current one.
   // Not while starting: start-up has its own way out, the menu, and a reload there would beat a tap.
-  let started = false
   router.onError((_error, to) => {
     // A screen that no reload may bring (offline, the server out of reach, or a reload just made did
     // not help) says so.
@@ -163,6 +170,12 @@ async function launch(): Promise<void> {
     await router.replace(routes.menu)
   }
   await yieldToInput()
+  const root = document.getElementById('app')!
+  // A tap under way on a drawing of another screen than the app comes up on ends on the drawing,
+  // which takes it: the live screen would take it as begun before it appeared. On a drawing of the
+  // same screen the live one takes it.
+  const comingUp = !resumed && drawnMove() ? 'game' : router.current?.name
+  if (comingUp && !root.firstElementChild?.classList.contains(comingUp)) await pressEnded(root)
   const moved = resumed ? undefined : drawnMove()
   if (moved) {
     // The player's move on the drawing: should its files fail (a deploy under way), the page loads
@@ -171,13 +184,16 @@ async function launch(): Promise<void> {
     // The route has settled: the screen's first view is put up in a task of its own.
     await yieldToInput()
   }
-  const root = document.getElementById('app')!
-  const drawn = root.firstElementChild?.className
+  const drawing = root.firstElementChild
+  const drawn = drawing?.className
   const reloaded = takeReloadMark(storage)
   // When the drawing appeared: at a fresh launch it settles from nothing (-Infinity), after our
   // own reload from the first paint, and from when its first tap opened the drawn name entry.
   const drawnAt = Number(root.dataset.shownAt ?? (reloaded ? (firstPaint() ?? 0) : -Infinity))
+  const shown = router.current?.name
+  const spots = drawing && shown && !drawing.classList.contains(shown) ? drawnGameSpots(drawing) : []
   app.mount(root)
+  carryDrawnTaps(spots, performance.now(), () => void router.push(routes.game).catch(() => undefined))
   // A drawing of the same screen has been up since it appeared; anything else appears now, but
   // the first screen of a fresh launch takes its first tap at once.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
@@ -186,6 +202,7 @@ async function launch(): Promise<void> {
   guard = taps
   router.beforeEach(() => taps.changed())
   started = true
+  if (pressedEarly) pressBack()
 }
 
 // Mounting replaces the prerendered menu of index.html, if it shows, with the live one.

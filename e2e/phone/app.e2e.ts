@@ -90,6 +90,47 @@ test.describe('App', () => {
     })
   }
 
+  // The app listens for the key before its first screen is up: the game screen's code, which the
+  // app waits for, is held meanwhile.
+  for (const c of [
+    { on: 'the menu drawn from the web storage copy', stored: true, play: false, exits: true },
+    { on: 'the rules drawn at a first launch', stored: false, play: false, exits: false },
+    { on: 'the name entry drawn after PLAY', stored: true, play: true, exits: false },
+  ]) {
+    test(`android: the back key pressed on ${c.on}, before the app is up, acts once it is: ${c.exits ? 'it quits' : 'the menu'}`, async ({ page }) => {
+      const problems = watchConsole(page)
+      if (c.stored) {
+        await page.addInitScript(() => {
+          localStorage.setItem('kestrovaLang', 'en')
+          localStorage.setItem('KestrovaIsFirstTime', 'false')
+        })
+      }
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/GameScreen-[^/]+\.js$/, async (route) => {
+        await held
+        await route.fallback()
+      })
+      const phone = await launch(page, c.stored ? { os: 'android' } : { os: 'android', preferences: {} })
+      if (c.play) {
+        await button(page, say.play).click()
+        await expect(page.getByRole('textbox')).toHaveCount(2)
+      }
+      await expect.poll(() => appCalls(phone)).toContain('addListener {"eventName":"backButton"}')
+      await phone.emit('App', 'backButton', { canGoBack: false })
+      await page.waitForTimeout(200)
+      release()
+      if (c.exits) await expect.poll(() => appCalls(phone)).toEqual([...LISTENERS, 'exitApp'])
+      else {
+        await liveMenu(page)
+        await expect(page).toHaveURL(/#\/$/)
+        await page.waitForTimeout(300)
+        expect(await appCalls(phone)).toEqual(LISTENERS)
+      }
+      expect(problems).toEqual([])
+    })
+  }
+
   test('android: the back key pressed while a screen is still loading leads back from that screen, not out of the app', async ({ page }) => {
     const problems = watchConsole(page)
     const phone = await launch(page, { os: 'android' })

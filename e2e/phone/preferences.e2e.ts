@@ -167,6 +167,48 @@ for (const os of OSES) {
           expect(problems).toEqual([])
         })
       }
+
+      test('SKIP on the rules drawn without a web storage copy, pressed while start-up puts up the menu and released after, opens the name entry', async ({ page, context }) => {
+        const problems = watchConsole(page)
+        const phone = await launch(page, { os, hold: ['Preferences.get'] })
+        const box = (await button(page, TEXT.en.skip).boundingBox())!
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+        await expect.poll(() => callsTo(phone, 'Preferences')).toEqual(reads)
+        await phone.release()
+        // Time for the app to come up, within a tap's length.
+        await page.waitForTimeout(300)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        await expect(page).toHaveURL(/#\/game$/)
+        await expect(page.locator('main img.picture')).toBeVisible()
+        await expect(page.getByRole('textbox')).toHaveCount(2)
+        expect(problems).toEqual([])
+      })
+
+      test('SKIP on the rules drawn without a web storage copy, touched just before start-up put up the menu, the touch handed on after, opens the name entry', async ({ page, context }) => {
+        const problems = watchConsole(page)
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            const live = document.querySelector('#app > main.menu')
+            if (live && !('liveAt' in window)) Object.assign(window, { liveAt: performance.now() })
+          }).observe(document, { childList: true, subtree: true })
+        })
+        const phone = await launch(page, { os, hold: ['Preferences.get'] })
+        const box = (await button(page, TEXT.en.skip).boundingBox())!
+        await expect.poll(() => callsTo(phone, 'Preferences')).toEqual(reads)
+        await phone.release()
+        await liveMenu(page)
+        // As a busy phone hands on a touch that waited behind the mount: stamped 20 ms before it.
+        const [origin, liveAt] = await page.evaluate(() => [performance.timeOrigin, (window as unknown as { liveAt: number }).liveAt])
+        const at = (origin + liveAt - 20) / 1000
+        const cdp = await context.newCDPSession(page)
+        const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.06 })
+        await expect(page).toHaveURL(/#\/game$/)
+        await expect(page.getByRole('textbox')).toHaveCount(2)
+        expect(problems).toEqual([])
+      })
     })
   })
 }

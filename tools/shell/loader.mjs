@@ -18,6 +18,7 @@
  *   russian: { texts: Record<number, string>, labels: Record<number, string> },
  *   controls: string,
  *   settleMs: number,
+ *   press: { mark: string, releaseMs: number },
  *   reloadMark: { key: string, withinMs: number },
  *   entryReload: { key: string, withinMs: number },
  * }} data
@@ -163,8 +164,12 @@ export function loader(data, rules) {
     const settled = (kind) => (kind === 'mouse' ? mouseSeries >= since() : fingerDown >= since() + data.settleMs)
     // A tap that is not taken does nothing at all: cancelled, it focuses nothing either, so the
     // second tap of a double tap on PLAY pops up no keyboard over the drawn name entry.
+    // A press under way on the drawing, which the app lets end there before it puts the live
+    // screen up: a tap whose end met the live screen instead would be lost to it.
+    const released = () => app.removeAttribute(data.press.mark)
     app.addEventListener('pointerdown', (event) => {
       if (up) return
+      app.setAttribute(data.press.mark, '')
       pointer = event.pointerType
       if (pointer === 'mouse') return
       fingerDown = rules.pressedAt(event)
@@ -195,7 +200,11 @@ export function loader(data, rules) {
       })
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
+    // The click, if one comes, follows the finger's release.
+    app.addEventListener('pointerup', () => setTimeout(released, data.press.releaseMs), { capture: true })
+    app.addEventListener('pointercancel', released, { capture: true })
     app.addEventListener('click', (event) => {
+      released()
       if (up) return
       const taken = event.detail === 0 || settled(event.pointerType || pointer)
       // Also off the controls: a tap on a name's label would focus its field.

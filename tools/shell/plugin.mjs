@@ -232,6 +232,7 @@ export function menuShell(env) {
           russian: translation(drawings.menu.en, drawings.menu.ru),
           controls: CONTROLS,
           settleMs: module.settleMs,
+          press: module.press,
           reloadMark: module.reloadMark,
           entryReload: module.entryReload,
         }

@@ -14,7 +14,7 @@ import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { provideRouter } from '../../src/ui/routing'
-import { pressRules, RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
+import { PRESS_MARK, pressRules, RELEASE_MS, RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
@@ -43,6 +43,9 @@ export const rules = { ...storedRules, ...reloadRules, ...pressRules, languageOf
 
 /** The live app's settling time for a control that has just appeared, which the drawing keeps too. */
 export const settleMs = SETTLE_MS
+
+/** How a press under way on the drawing is marked for the app, and how long a click follows a release. */
+export const press = { mark: PRESS_MARK, releaseMs: RELEASE_MS }
 
 /** Where the app notes a reload of its own, after which the drawing settles from the first paint. */
 export const reloadMark = RELOAD_MARK
