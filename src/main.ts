@@ -83,6 +83,8 @@ const page: RecoveryPage = {
 
 async function launch(): Promise<void> {
   const router = createAppRouter()
+  // A reload right after Back or Menu, while the browser is still going back, would load the screen left.
+  const settledPage: RecoveryPage = { ...page, reload: () => void router.settled().then(page.reload) }
   const platform = await choosePlatform()
   await platform.ready()
   await yieldToInput()
@@ -126,7 +128,7 @@ async function launch(): Promise<void> {
     // A screen that no reload may bring (offline, the server out of reach, or a reload just made did
     // not help) says so.
     if (!started) return
-    void recoverScreen(to.path, page).then((reloads) => reloads || ctx.notice.show('screen_unavailable'))
+    void recoverScreen(to.path, settledPage).then((reloads) => reloads || ctx.notice.show('screen_unavailable'))
   })
 
   // Where the player is going: a take-over must not reload under a tap that is leaving the menu.
@@ -134,7 +136,7 @@ async function launch(): Promise<void> {
   // Web builds keep a copy of the game for offline play; the phone shell ships its files.
   if (__OFFLINE_WORKER__ && !platform.onDevice && 'serviceWorker' in navigator) {
     const reloads: PageReload = {
-      reload: page.reload,
+      reload: settledPage.reload,
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       mayReload: (kind) => noteReload(page, kind),
       cached: (url) => caches.match(url).then((found) => found !== undefined),

@@ -176,6 +176,16 @@ describe('the app\'s own moves and the browser\'s history', () => {
     }
   })
 
+  it('settles once the browser has made the move back, so that a reload then loads the screen shown', async () => {
+    const { history, router } = await started()
+    await router.push('/settings')
+    await router.push('/')
+    expect(history.path).toBe('/settings')
+    await router.settled()
+    expect([history.path, history.at]).toEqual(['/', 0])
+    await router.settled()
+  })
+
   it('an entry an earlier version made, which keeps no trail, is left behind by a new one', async () => {
     const history = new FakeHistory()
     history.entries = [{ path: '/', state: null }, { path: '/settings', state: { back: '/', current: '/settings', forward: null, position: 1 } }]

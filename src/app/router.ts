@@ -116,6 +116,8 @@ export interface Router<C> {
   replace(path: string): Promise<boolean>
   /** Moves `delta` entries through the browser's history, as its back and forward do. */
   go(delta: number): void
+  /** Settles once the address shows the screen shown: a reload before then would load the screen left. */
+  settled(): Promise<void>
   /** Asked before every move. */
   beforeEach(guard: Guard): void
   /** Asked before a move away from the screen `name`; the returned function removes it. */
@@ -157,6 +159,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
   let returning = false
   let givesUp: ReturnType<typeof setTimeout> | undefined
   const waiting: (() => void)[] = []
+  const settling: (() => void)[] = []
   function write(change: () => void): void {
     if (returning) waiting.push(change)
     else change()
@@ -172,6 +175,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     clearTimeout(givesUp)
     returning = false
     while (!returning && waiting.length > 0) waiting.shift()!()
+    if (!returning) for (const done of settling.splice(0)) done()
   }
 
   async function load(name: RouteName): Promise<C> {
@@ -275,6 +279,7 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     push: (path) => move(path, 'push'),
     replace: (path) => move(path, 'replace'),
     go: (delta) => write(() => address.go(delta)),
+    settled: () => (returning ? new Promise((resolve) => settling.push(resolve)) : Promise.resolve()),
     beforeEach: (guard) => void before.push(guard),
     beforeLeave(name, guard) {
       const held = { name, guard }
