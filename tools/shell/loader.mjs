@@ -201,8 +201,8 @@ export function loader(data, rules) {
     }, { capture: true })
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     // The click, if one comes, follows the finger's release.
-    app.addEventListener('pointerup', () => setTimeout(released, data.press.releaseMs), { capture: true })
-    app.addEventListener('pointercancel', released, { capture: true })
+    document.addEventListener('pointerup', () => setTimeout(released, data.press.releaseMs), { capture: true })
+    document.addEventListener('pointercancel', released, { capture: true })
     app.addEventListener('click', (event) => {
       released()
       if (up) return
