@@ -1,3 +1,4 @@
+import { nextTask } from './nextTask'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
@@ -9,6 +10,9 @@ import { createWebPlatform } from './web'
 export async function choosePlatform(): Promise<Platform> {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (shell?.isNativePlatform?.() === true) {
+    // Asked for in a task of its own: asking puts a link in the page for each of its files, and in
+    // the entry's own task that made one task of 50 ms and more at 4x.
+    await nextTask()
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }

@@ -24,5 +24,6 @@ export function browserAudioHost(): AudioHost {
       return response.arrayBuffer()
     },
     page: document,
+    activation: (navigator as Partial<Navigator>).userActivation,
   }
 }

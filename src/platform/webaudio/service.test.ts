@@ -4,6 +4,8 @@ import type { AudioStatus } from '../types'
 import { createAudioService, EFFECT_LATE_MS } from './service'
 import { FakeContext, fakeHost, settle } from '../../../test/fakeWebAudio'
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 const PATH = 'dist/audio/dead.mp3'
 
 async function player(options: { report?: boolean; volume?: number; host?: ReturnType<typeof fakeHost> } = {}) {
@@ -208,17 +210,22 @@ describe('the music loop on web audio', () => {
 })
 
 describe('the audio context and the page', () => {
-  it('a suspended context resumes at the first touch, not while hidden; hiding suspends it, keeping volumes', async () => {
+  it('a suspended context resumes at the first touch, in a task after it, not while hidden; hiding suspends it, keeping volumes', async () => {
     const host = fakeHost()
     host.context.state = 'suspended'
     const p = createAudioService(host).create(PATH, undefined, 0.4)
     const page = host.fakePage
     page.dispatchEvent(new Event('pointerup'))
     page.dispatchEvent(new Event('touchend'))
+    expect(host.context.calls).toEqual([])
+    await nextTask()
     expect(host.context.calls).toEqual(['resume'])
+    host.context.state = 'suspended'
     page.setVisibility('hidden')
     page.dispatchEvent(new Event('keydown'))
+    await nextTask()
     page.setVisibility('visible')
+    await nextTask()
     expect(host.context.calls).toEqual(['resume', 'suspend', 'resume'])
     p.setVolume(0)
     page.setVisibility('hidden')
@@ -242,9 +249,30 @@ describe('the audio context and the page', () => {
     }
     createAudioService(host).create(PATH)
     host.fakePage.dispatchEvent(new Event('pointerdown'))
+    await nextTask()
     await settle()
     host.fakePage.dispatchEvent(new Event('pointerdown'))
+    await nextTask()
     expect(host.context.calls).toEqual(['resume', 'resume'])
+  })
+
+  it('a touch that does not yet let sound start (its start) leaves the context for its end; coming into view needs no touch', async () => {
+    const activation = { isActive: false }
+    const host = { ...fakeHost(), activation }
+    host.context.state = 'suspended'
+    createAudioService(host).create(PATH)
+    host.fakePage.dispatchEvent(new Event('pointerdown'))
+    await nextTask()
+    expect(host.context.calls).toEqual([])
+    activation.isActive = true
+    host.fakePage.dispatchEvent(new Event('pointerup'))
+    await nextTask()
+    expect(host.context.calls).toEqual(['resume'])
+    activation.isActive = false
+    host.fakePage.setVisibility('hidden')
+    host.fakePage.setVisibility('visible')
+    await nextTask()
+    expect(host.context.calls).toEqual(['resume', 'suspend', 'resume'])
   })
 })
 

@@ -9,6 +9,8 @@ export interface AudioHost {
   load(path: string): Promise<ArrayBuffer>
   /** Touches and keys that may unlock sound, and the page's visibility. */
   page: Pick<Document, 'addEventListener' | 'visibilityState'>
+  /** Whether the player's last gesture still lets sound start, where the browser tells. */
+  activation?: Pick<UserActivation, 'isActive'>
   /** Where every player's sound goes: the speakers unless someone listens in. */
   output?(context: AudioContext): AudioNode
   /**
@@ -88,7 +90,7 @@ function openGraph(host: AudioHost): Graph | null {
     const context = host.createContext()
     if (!context) return null
     const output = host.output?.(context) ?? context.destination
-    followPage(context, host.page)
+    followPage(context, host.page, host.activation)
     return { context, output }
   } catch {
     return null
@@ -99,15 +101,26 @@ function openGraph(host: AudioHost): Graph | null {
  * Phones may keep a new context suspended until the first touch, so every touch or key tries to
  * resume it. The music must not play while the app is hidden, so hiding suspends the context and
  * showing resumes it; volumes live on the gain nodes and are untouched.
+ *
+ * The resume follows in a task of its own: it starts the output device, tens of milliseconds on a
+ * slow phone, and in the touch's own task it held back what the tap puts up. The gesture's
+ * activation outlasts its task; a touch's comes only with its end. Coming back into view needs none.
  */
-function followPage(context: AudioContext, page: AudioHost['page']): void {
+function followPage(context: AudioContext, page: AudioHost['page'], activation: AudioHost['activation']): void {
   const hidden = () => page.visibilityState === 'hidden'
+  const asleep = () => !hidden() && context.state !== 'running' && context.state !== 'closed'
+  let waking = false
   const wake = () => {
-    if (hidden() || context.state === 'running' || context.state === 'closed') return
-    quietly(() => context.resume())
+    if (waking || !asleep()) return
+    waking = true
+    setTimeout(() => {
+      waking = false
+      if (asleep()) quietly(() => context.resume())
+    }, 0)
   }
   const options = { capture: true, passive: true }
-  for (const type of UNLOCKING_EVENTS) page.addEventListener(type, wake, options)
+  const gesture = () => (activation && !activation.isActive ? undefined : wake())
+  for (const type of UNLOCKING_EVENTS) page.addEventListener(type, gesture, options)
   page.addEventListener('visibilitychange', () => {
     if (!hidden()) wake()
     else if (context.state !== 'closed') quietly(() => context.suspend())
