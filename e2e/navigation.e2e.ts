@@ -31,6 +31,19 @@ test('moves between the menu, settings, credits and back', async ({ page }) => {
   expect(problems).toEqual([])
 })
 
+test('after a first launch, which began on the rules, the browser\'s back from the menu leaves the app', async ({ page }) => {
+  const problems = watchConsole(page)
+  await page.goto('./')
+  await page.getByRole('button', { name: 'Skip', exact: true }).click()
+  await expect(page.getByRole('textbox')).toHaveCount(2)
+  await page.getByRole('button', { name: 'Menu', exact: true }).click()
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+  expect(problems).toEqual([])
+})
+
 test('Russian relabels the settings screen at once and survives a reload', async ({ page }) => {
   await openReturning(page)
   await page.getByRole('button', { name: 'Settings' }).click()

@@ -11,7 +11,7 @@ import type { ShareSheet } from './platform/types'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { hideBrokenPictures } from './ui/brokenPictures'
-import { carryDrawnTaps, drawnGameSpots, firstPaint, guardTaps, markReload, pressEnded, takeReloadMark, type TapGuard } from './ui/tapGuard'
+import { firstPaint, guardTaps, markReload, takeReloadMark, type TapGuard } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
 import { createAppRouter } from './ui/screens'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
@@ -175,9 +175,11 @@ async function launch(): Promise<void> {
   const root = document.getElementById('app')!
   // A tap under way on a drawing of another screen than the app comes up on ends on the drawing,
   // which takes it: the live screen would take it as begun before it appeared. On a drawing of the
-  // same screen the live one takes it.
+  // same screen the live one takes it; the code for the other, rare, case is loaded only then.
   const comingUp = !resumed && drawnMove() ? 'game' : router.current?.name
-  if (comingUp && !root.firstElementChild?.classList.contains(comingUp)) await pressEnded(root)
+  const other = comingUp && !root.firstElementChild?.classList.contains(comingUp)
+  const drawnTaps = other ? await import('./ui/drawnTaps').catch(() => undefined) : undefined
+  await drawnTaps?.pressEnded(root)
   const moved = resumed ? undefined : drawnMove()
   if (moved) {
     // The player's move on the drawing: should its files fail (a deploy under way), the page loads
@@ -193,9 +195,9 @@ async function launch(): Promise<void> {
   // own reload from the first paint, and from when its first tap opened the drawn name entry.
   const drawnAt = Number(root.dataset.shownAt ?? (reloaded ? (firstPaint() ?? 0) : -Infinity))
   const shown = router.current?.name
-  const spots = drawing && shown && !drawing.classList.contains(shown) ? drawnGameSpots(drawing) : []
+  const spots = drawnTaps && drawing && shown && !drawing.classList.contains(shown) ? drawnTaps.drawnGameSpots(drawing) : []
   app.mount(root)
-  carryDrawnTaps(spots, performance.now(), () => void router.push(routes.game).catch(() => undefined))
+  drawnTaps?.carryDrawnTaps(spots, performance.now(), () => void router.push(routes.game).catch(() => undefined))
   // A drawing of the same screen has been up since it appeared; anything else appears now, but
   // the first screen of a fresh launch takes its first tap at once.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn

@@ -176,6 +176,22 @@ describe('the app\'s own moves and the browser\'s history', () => {
     }
   })
 
+  it('home, which the history does not hold behind, takes the app\'s first entry: a first launch that began on the rules', async () => {
+    const history = new FakeHistory()
+    const router = createRouter(screens(), history)
+    await router.replace('/rules')
+    await router.push('/game')
+    await router.push('/')
+    await router.settled()
+    expect(history.entries.map((e) => e.path)).toEqual(['/', '/game'])
+    expect([history.at, router.current?.name]).toEqual([0, 'menu'])
+    await router.push('/settings')
+    await router.push('/')
+    await router.settled()
+    expect(history.entries.map((e) => e.path)).toEqual(['/', '/settings'])
+    expect(history.at).toBe(0)
+  })
+
   it('settles once the browser has made the move back, so that a reload then loads the screen shown', async () => {
     const { history, router } = await started()
     await router.push('/settings')

@@ -225,8 +225,11 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
     }
     if (id !== latest) return false
 
-    // Each write takes the entry of its own move, whenever it runs.
-    const behind = entry.trail.lastIndexOf(to.path)
+    // Each write takes the entry of its own move, whenever it runs. Home, which the history may not
+    // hold behind (a first launch begins on the rules), takes the app's first entry: the browser's
+    // back leaves from it.
+    const home = to.path === routes.menu && entry.trail.length > 0
+    const behind = home ? 0 : entry.trail.lastIndexOf(to.path)
     if (arrived) {
       const now = (entry = { ...arrived, current: to.path })
       write(() => address.path !== to.path && address.replace(to.path, now))
@@ -234,8 +237,9 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
       // Back to a screen the history already holds behind, as the browser's back would: the
       // browser's back from there then leads where it led before, not round the screens again.
       const { trail, position } = entry
-      entry = { back: trail[behind - 1] ?? null, current: to.path, forward: trail[behind + 1] ?? entry.current, position: position - (trail.length - behind), trail: trail.slice(0, behind) }
+      const now = (entry = { back: trail[behind - 1] ?? null, current: to.path, forward: trail[behind + 1] ?? entry.current, position: position - (trail.length - behind), trail: trail.slice(0, behind) })
       returnBy(behind - trail.length)
+      if (home) write(() => address.replace(to.path, now))
     } else if (how === 'push' && current) {
       const left = { ...entry, forward: to.path }
       const now = (entry = { back: entry.current, current: to.path, forward: null, position: entry.position + 1, trail: [...entry.trail, entry.current] })
