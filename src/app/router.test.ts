@@ -273,31 +273,21 @@ it('a move overtaken by a later one while its files load is not made', async () 
   expect(shown).toEqual(['menu', 'settings'])
 })
 
-it('a move to the screen shown while another loads stays there: the other is not made', async () => {
-  let arrive = () => {}
-  const settings = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'settings screen' })))
-  const { history, router, shown } = await started({ settings })
-  const going = router.push('/settings')
-  expect(await router.push('/')).toBe(true)
-  expect(router.destination?.name).toBe('menu')
-  arrive()
-  expect(await going).toBe(false)
-  expect([router.current?.name, router.destination?.name, history.path]).toEqual(['menu', 'menu', '/'])
-  expect(shown).toEqual(['menu'])
-})
-
-it('a move refused while another loads leaves that one under way: it is made, and is where the player is going till then', async () => {
+it.each([
+  { what: 'to the screen shown stays there: the other is not made', second: '/', taken: true, going: 'menu', made: false, end: 'menu', path: '/', shown: ['menu'] },
+  { what: 'that a guard refuses leaves the other under way: it is made, and is where the player is going till then', second: '/credits', taken: false, going: 'settings', made: true, end: 'settings', path: '/settings', shown: ['menu', 'settings'] },
+])('a move $what', async ({ second, taken, going, made, end, path, shown: seen }) => {
   let arrive = () => {}
   const settings = () => new Promise<{ default: string }>((resolve) => (arrive = () => resolve({ default: 'settings screen' })))
   const { history, router, shown } = await started({ settings })
   router.beforeEach(({ to }) => to.name !== 'credits')
-  const going = router.push('/settings')
-  expect(await router.push('/credits')).toBe(false)
-  expect(router.destination?.name).toBe('settings')
+  const first = router.push('/settings')
+  expect(await router.push(second)).toBe(taken)
+  expect(router.destination?.name).toBe(going)
   arrive()
-  expect(await going).toBe(true)
-  expect([router.current?.name, router.destination?.name, history.path]).toEqual(['settings', 'settings', '/settings'])
-  expect(shown).toEqual(['menu', 'settings'])
+  expect(await first).toBe(made)
+  expect([router.current?.name, router.destination?.name, history.path]).toEqual([end, end, path])
+  expect(shown).toEqual(seen)
 })
 
 it('tells where the player is going while a move loads, and where they are once it is made, refused or failed', async () => {
