@@ -44,31 +44,6 @@ test('after a first launch, which began on the rules, the browser\'s back from t
   expect(problems).toEqual([])
 })
 
-// A key or a screen reader may press Back or Menu before the browser has made a back asked for
-// just before: the app's move then goes to its screen, not one entry further.
-for (const { press, then, url } of [
-  { press: 'Menu', then: 'Play', url: /#\/$/ },
-  { press: 'Back', then: 'Share it', url: /#\/settings$/ },
-]) {
-  test(`the browser's back on the credits, then ${press} before the back is made, ends where ${press} leads`, async ({ page }) => {
-    const problems = watchConsole(page)
-    await openReturning(page)
-    await page.getByRole('button', { name: 'Settings', exact: true }).click()
-    await page.getByRole('button', { name: 'Credits', exact: true }).click()
-    await expect(page).toHaveURL(/#\/credits$/)
-    await page.waitForTimeout(400)
-    await page.evaluate((label) => {
-      const control = document.querySelector<HTMLElement>(`main button[aria-label="${label}"]`)!
-      history.back()
-      setTimeout(() => control.click())
-    }, press)
-    await expect(page.getByRole('button', { name: then, exact: true })).toBeVisible()
-    await page.waitForTimeout(500)
-    await expect(page).toHaveURL(url)
-    expect(problems).toEqual([])
-  })
-}
-
 test('Russian relabels the settings screen at once and survives a reload', async ({ page }) => {
   await openReturning(page)
   await page.getByRole('button', { name: 'Settings' }).click()

@@ -54,7 +54,7 @@ export function routeOf(path: string): Route {
 }
 
 /** The page's own address, `#/game`: it works from `file:` and app-bundle URLs, where paths do not. */
-export function hashAddress(page: Pick<Window, 'location' | 'history' | 'addEventListener'> & Partial<Pick<Window, 'navigation'>>): Address {
+export function hashAddress(page: Pick<Window, 'location' | 'history' | 'addEventListener'>): Address {
   const url = (path: string) => `#${path}`
   return {
     get path() {
@@ -69,16 +69,7 @@ export function hashAddress(page: Pick<Window, 'location' | 'history' | 'addEven
     },
     push: (path, state) => page.history.pushState(state, '', url(path)),
     replace: (path, state) => page.history.replaceState(state, '', url(path)),
-    go(delta) {
-      // To the entry it leads to now, where the browser names entries: a back of the player's still
-      // on its way would carry a relative move one entry further, out of the app from the menu.
-      const nav = page.navigation
-      const target = nav?.currentEntry ? nav.entries()[nav.currentEntry.index + delta] : undefined
-      if (!nav || !target) return page.history.go(delta)
-      const { committed, finished } = nav.traverseTo(target.key)
-      committed?.catch(() => undefined)
-      finished?.catch(() => undefined)
-    },
+    go: (delta) => page.history.go(delta),
     onPop: (listener) => page.addEventListener('popstate', listener),
   }
 }
