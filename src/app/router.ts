@@ -199,9 +199,9 @@ export function createRouter<C>(screens: Record<RouteName, Screen<C>>, address: 
       // The player stays: a move under way gives up.
       latest++
       heading = undefined
-      if (arrived) entry = { ...arrived, current: to.path }
+      const now = (entry = { ...(arrived ?? entry), current: to.path })
       // An address typed in that names no screen shows the one it leads to.
-      write(() => address.path !== to.path && address.replace(to.path, { ...entry, current: to.path }))
+      write(() => address.path !== to.path && address.replace(to.path, now))
       return true
     }
     const step: Move = { to, from, byBrowser: how === 'pop', delta }
