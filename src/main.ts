@@ -173,12 +173,12 @@ async function launch(): Promise<void> {
   }
   await yieldToInput()
   const root = document.getElementById('app')!
+  const drawsOther = (name: string | undefined) => name !== undefined && root.firstElementChild?.classList.contains(name) === false
   // A tap under way on a drawing of another screen than the app comes up on ends on the drawing,
   // which takes it: the live screen would take it as begun before it appeared. On a drawing of the
   // same screen the live one takes it; the code for the other, rare, case is loaded only then.
   const comingUp = !resumed && drawnMove() ? 'game' : router.current?.name
-  const other = comingUp && !root.firstElementChild?.classList.contains(comingUp)
-  const drawnTaps = other ? await import('./ui/drawnTaps').catch(() => undefined) : undefined
+  const drawnTaps = drawsOther(comingUp) ? await import('./ui/drawnTaps').catch(() => undefined) : undefined
   await drawnTaps?.pressEnded(root)
   const moved = resumed ? undefined : drawnMove()
   if (moved) {
@@ -194,8 +194,7 @@ async function launch(): Promise<void> {
   // When the drawing appeared: at a fresh launch it settles from nothing (-Infinity), after our
   // own reload from the first paint, and from when its first tap opened the drawn name entry.
   const drawnAt = Number(root.dataset.shownAt ?? (reloaded ? (firstPaint() ?? 0) : -Infinity))
-  const shown = router.current?.name
-  const spots = drawnTaps && drawing && shown && !drawing.classList.contains(shown) ? drawnTaps.drawnGameSpots(drawing) : []
+  const spots = drawnTaps && drawing && drawsOther(router.current?.name) ? drawnTaps.drawnGameSpots(drawing) : []
   app.mount(root)
   drawnTaps?.carryDrawnTaps(spots, performance.now(), () => void router.push(routes.game).catch(() => undefined))
   // A drawing of the same screen has been up since it appeared; anything else appears now, but
