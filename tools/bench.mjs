@@ -90,12 +90,26 @@ const PROBE = (target) => {
   }
   requestAnimationFrame(inputs)
   w.__longTasks = []
+  // The task this script runs in is the browser's making of the document (and, in the phone's
+  // shell, of its bridge), before any script of the page's: the floor page has it as well. It is
+  // kept apart, so that the page's own tasks are judged.
+  const startedAt = performance.now()
+  w.__documentTask = 0
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
+      for (const entry of list.getEntries()) {
+        if (entry.startTime <= startedAt) w.__documentTask = Math.max(w.__documentTask, entry.duration)
+        else w.__longTasks.push(entry.duration)
+      }
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // No long-task timing in this browser: the round budget then reports nothing measured.
+  }
+  // The centre of the visible button named `name`, for a tap that runs no Playwright script in the page.
+  w.__centreOf = (name) => {
+    const found = [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === name)
+    const box = found?.getBoundingClientRect()
+    return box && box.width > 0 && box.height > 0 && found?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null
   }
   w.__playVisible = new Promise((done) => {
     let told = false
@@ -240,19 +254,31 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
       if (taps >= 20) throw new Error(`${which}: ${taps} taps did not open the name entry`)
     }
     const { inputsAt: tapped } = await report('inputsAt', 0)
-    const firstPaint = await page.evaluate(() => /** @type {any} */ (window).__firstPaint)
+    // Read and tapped through the page's own probe: a Playwright locator's helper script runs on
+    // the page's main thread (its start alone is a task of 50 ms at 4x) and would be judged as the app's.
+    const read = async (expression) => (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result.value
+    const centreOf = async (name) => {
+      for (let tries = 0; tries < 300; tries++) {
+        const centre = await read(`__centreOf(${JSON.stringify(name)})`)
+        if (centre) return centre
+        await page.waitForTimeout(20)
+      }
+      throw new Error(`${which}: no button "${name}" showed`)
+    }
+    const firstPaint = await read('__firstPaint')
     let longest
     if (which !== 'floor') {
       // A player reads each new screen before tapping on it, and the app takes no tap within its settling time.
-      await page.waitForTimeout(400)
-      await button(page, 'Continue').click()
-      await page.waitForTimeout(400)
-      await button(page, 'OK').click()
-      await button(page, 'Top pill').waitFor()
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))))
-      longest = Math.max(0, ...(await page.evaluate(() => /** @type {any} */ (window).__longTasks)))
+      for (const name of ['Continue', 'OK']) {
+        await page.waitForTimeout(400)
+        const { x, y } = await centreOf(name)
+        await page.touchscreen.tap(x, y)
+      }
+      await centreOf('Top pill')
+      longest = Math.max(0, ...(await read('new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(__longTasks), 50)))')))
     }
-    return { visible, firstPaint, tapped, taps, longest }
+    const documentTask = await read('__documentTask')
+    return { visible, firstPaint, tapped, taps, longest, documentTask }
   } finally {
     await context.close()
   }
@@ -615,7 +641,7 @@ async function main() {
               console.log(`    against the web build's floor, a plain page outside the shell (not judged): ${shown} ${against(pairs.app, figure)}x, first working tap ${against(pairs.app, 'tapped')}x (ratio of medians); the shell's floor against it: ${shown} ${against(pairs.floor, figure)}x`)
             }
             const longest = Math.max(...pairs.app.map((r) => r.longest))
-            console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}`)
+            console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}; the browser's making of the document, not judged: game ${ms(pairs.app.map((r) => r.documentTask))}, floor ${ms(pairs.floor.map((r) => r.documentTask))}`)
             worst[which] = Math.max(worst[which], longest)
           }
         }
