@@ -43,13 +43,21 @@ export function loader(data, rules) {
   const lang = rules.language(langText) ?? (rules.detectsLanguage(langText) ? detected() : 'en')
   const first = rules.returning(get(data.keys.firstTime)) ? 'menu' : 'rules'
 
+  /** Puts a templated screen's stylesheet in the page, once; false when the page lacks it. */
+  const styled = new Set()
+  const style = (screen) => {
+    if (styled.has(screen)) return true
+    const sheet = document.getElementById(data.templates[screen].style)
+    if (!(sheet instanceof HTMLTemplateElement)) return false
+    document.head.appendChild(sheet.content.cloneNode(true))
+    styled.add(screen)
+    return true
+  }
+
   /** Puts a templated drawing in place of the current one; false when the page lacks it. */
   const show = (screen) => {
-    const names = data.templates[screen]
-    const drawing = document.getElementById(names[lang])
-    const style = document.getElementById(names.style)
-    if (!(drawing instanceof HTMLTemplateElement) || !(style instanceof HTMLTemplateElement)) return false
-    document.head.appendChild(style.content.cloneNode(true))
+    const drawing = document.getElementById(data.templates[screen][lang])
+    if (!(drawing instanceof HTMLTemplateElement) || !style(screen)) return false
     app.replaceChildren(drawing.content.cloneNode(true))
     return true
   }
@@ -278,6 +286,10 @@ export function loader(data, rules) {
     if (keeping) return
     keeping = true
     keepEarlyTaps()
+    // The name entry's stylesheet goes in now, out of the first frame's way and before a tap on
+    // PLAY, which then only puts its markup up: with the sheet too, the tap's task (which lays the
+    // name entry out) took some 10 ms more at 4x.
+    whenIn('game', () => style('game'))
   }
   requestAnimationFrame(() => setTimeout(keep))
   let started = false
