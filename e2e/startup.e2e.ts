@@ -62,6 +62,7 @@ test.describe('a first screen whose files fail', () => {
   for (const { what, returning, fails, once, drawnPlay, lands, reloads } of [
     { what: "the rules' stylesheet fails once", returning: false, fails: /RulesScreen-[^/]+\.css$/, once: true, drawnPlay: false, lands: 'rules', reloads: 0 },
     { what: "the rules' files never arrive", returning: false, fails: /RulesScreen-[^/]+\.(js|css)$/, once: false, drawnPlay: false, lands: 'menu', reloads: 0 },
+    { what: "the renderer's warm-up never arrives", returning: true, fails: /Warmup-[^/]+\.js$/, once: false, drawnPlay: false, lands: 'menu', reloads: 0 },
     { what: "PLAY on the drawn menu, and the game's stylesheet never arrives", returning: true, fails: /GameScreen-[^/]+\.css$/, once: false, drawnPlay: true, lands: 'menu', reloads: 1 },
   ] as const) {
     test(`${what}: the app comes up on the ${lands}${reloads ? ', after one reload into the game' : ''}`, async ({ page }) => {

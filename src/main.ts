@@ -1,4 +1,4 @@
-import { createApp, markRaw } from 'vue'
+import { createApp, markRaw, type Component } from 'vue'
 import App from './App.vue'
 import { BackKeyHandler } from './app/backKey'
 import { readBuildSettings } from './app/build'
@@ -81,6 +81,16 @@ const page: RecoveryPage = {
   },
 }
 
+/**
+ * Runs the renderer's code once, off the page: its first run made the first screen's mount a task
+ * of 40 to 55 ms at 4x; after this one it takes about 30.
+ */
+function warmRenderer(component: Component): void {
+  const app = createApp(component)
+  app.mount(document.createElement('div'))
+  app.unmount()
+}
+
 async function launch(): Promise<void> {
   const router = createAppRouter()
   // A reload right after Back or Menu, while the browser is still going back, would load the screen left.
@@ -152,8 +162,16 @@ async function launch(): Promise<void> {
   // drawing answers PLAY with its own name entry, while a tap on the live menu would wait for
   // the game screen's code. Files that fail to arrive here are asked for again when it opens.
   // Asked for in a task of its own: asking puts a link in the page for each of the screen's files.
+  // The warm-up's code comes beside them; should it fail to, the mount is only slower.
+  const warmup = import('./ui/Warmup.vue').then((loaded) => loaded.default, () => undefined)
   await yieldToInput()
   await router.preload('game')
+  const warm = await warmup
+  await yieldToInput()
+  if (warm) {
+    warmRenderer(warm)
+    await yieldToInput()
+  }
 
   hideBrokenPictures(window)
   const app = createApp(App)
