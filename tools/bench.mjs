@@ -258,18 +258,20 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
     // the page's main thread (its start alone is a task of 50 ms at 4x) and would be judged as the app's.
     const read = async (expression) => (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result.value
     const centreOf = async (name) => {
-      for (let tries = 0; tries < 300; tries++) {
+      // As long as a Playwright wait: on Fast 3G the game screen's files and pictures take seconds.
+      for (const end = Date.now() + 30_000; Date.now() < end; ) {
         const centre = await read(`__centreOf(${JSON.stringify(name)})`)
         if (centre) return centre
         await page.waitForTimeout(20)
       }
-      throw new Error(`${which}: no button "${name}" showed`)
+      throw new Error(`${which}: no button "${name}" showed; ${await read(`location.hash + " " + JSON.stringify([...document.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") ?? b.textContent.trim()))`)}`)
     }
     const firstPaint = await read('__firstPaint')
     let longest
     if (which !== 'floor') {
       // A player reads each new screen before tapping on it, and the app takes no tap within its settling time.
       for (const name of ['Continue', 'OK']) {
+        await centreOf(name)
         await page.waitForTimeout(400)
         const { x, y } = await centreOf(name)
         await page.touchscreen.tap(x, y)
