@@ -167,11 +167,11 @@ async function launch(): Promise<void> {
   await yieldToInput()
   await router.preload('game')
   const warm = await warmup
-  await yieldToInput()
   if (warm) {
-    warmRenderer(warm)
     await yieldToInput()
+    warmRenderer(warm)
   }
+  await yieldToInput()
 
   hideBrokenPictures(window)
   const app = createApp(App)

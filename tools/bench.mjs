@@ -105,12 +105,16 @@ const PROBE = (target) => {
   } catch {
     // No long-task timing in this browser: the round budget then reports nothing measured.
   }
-  // The centre of the visible button named `name`, for a tap that runs no Playwright script in the page.
-  w.__centreOf = (name) => {
-    const found = [...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === name)
-    const box = found?.getBoundingClientRect()
-    return box && box.width > 0 && box.height > 0 && found?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null
+  /** The first button that `picks` and that is laid out on screen and visible, with its centre; or null. */
+  const shownButton = (picks) => {
+    const button = [...document.querySelectorAll('button')].find(picks)
+    const box = button?.getBoundingClientRect()
+    if (!button || !box || !(box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0)) return null
+    if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null
+    return { button, centre: { x: box.left + box.width / 2, y: box.top + box.height / 2 } }
   }
+  // The centre of the visible button named `name`, for a tap that runs no Playwright script in the page.
+  w.__centreOf = (name) => shownButton((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === name)?.centre ?? null
   w.__playVisible = new Promise((done) => {
     let told = false
     const resolve = (t) => {
@@ -134,20 +138,14 @@ const PROBE = (target) => {
       settle()
     }).observe({ entryTypes: ['paint', 'element'] })
     const look = () => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim().toLowerCase() === target)
-      if (button) {
-        const box = button.getBoundingClientRect()
-        if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0 && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          seen = performance.now()
-          w.__target = { x: box.left + box.width / 2, y: box.top + box.height / 2 }
-          button.setAttribute('elementtiming', 'bench-play')
-          settle()
-          // Should no paint be reported, the frame after the one that laid it out has shown it.
-          requestAnimationFrame(() => requestAnimationFrame((t) => setTimeout(() => resolve(t), 100)))
-          return
-        }
-      }
-      requestAnimationFrame(look)
+      const shown = shownButton((b) => b.textContent?.trim().toLowerCase() === target)
+      if (!shown) return requestAnimationFrame(look)
+      seen = performance.now()
+      w.__target = shown.centre
+      shown.button.setAttribute('elementtiming', 'bench-play')
+      settle()
+      // Should no paint be reported, the frame after the one that laid it out has shown it.
+      requestAnimationFrame(() => requestAnimationFrame((t) => setTimeout(() => resolve(t), 100)))
     }
     requestAnimationFrame(look)
   })
