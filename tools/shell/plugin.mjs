@@ -192,8 +192,10 @@ export function menuShell(env) {
           // The same scoped-style ids as the production build, so that its CSS styles this markup.
           plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles],
         })
-        // Pictures would hold the first frame back while they decode; they arrive with the app.
-        const draw = async (name, lang) => withoutInert(stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, '')))
+        // Pictures would hold the first frame back while they decode; they arrive with the app. The
+        // renderer's comments mark where its fragments stand, for a hydration that never comes.
+        const draw = async (name, lang) =>
+          withoutInert(stamp((await module.renderScreen(name, lang, env)).replace(/<img\b[^>]*>/g, '').replace(/<!--[\s\S]*?-->/g, '')))
         const drawings = {}
         for (const name of Object.keys(module.screens)) {
           drawings[name] = { en: await draw(name, 'en'), ru: await draw(name, 'ru') }
