@@ -7,6 +7,8 @@ import { strictPolicy } from './tools/policy/plugin.mjs'
 import { menuShell } from './tools/shell/plugin.mjs'
 
 const OS_VALUES = ['android', 'ios']
+// Modules that only the screens loaded later use, each a file under 1 KB of its own otherwise.
+const SHARED_BY_SCREENS = /\/src\/ui\/(?:MenuButton|RichText|IconText|Words)\.vue|\/src\/i18n\/whiteSpace\.ts|\/lucide-vue-next\/.*\/icons\/(?:star|arrow-left|menu|share-2)\.js/
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
@@ -34,6 +36,16 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // Browsers that know system-ui: spelling out its fallbacks costs font lookups in the first frame.
       cssTarget: ['chrome87', 'edge88', 'firefox92', 'safari14'],
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The small pieces that several screens share, as one file: each file a screen asks
+            // for is a link that the page inserts (about 1 ms at 4x each, all in one task when the
+            // game screen is fetched) and a request of its own on a slow network.
+            groups: [{ name: 'shared', test: SHARED_BY_SCREENS, includeDependenciesRecursively: false }],
+          },
+        },
+      },
     },
     preview: { port: 4173, strictPort: true },
     test: {
