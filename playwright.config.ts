@@ -14,6 +14,7 @@ function freePort(): string {
 process.env.E2E_PORT ||= freePort()
 const port = Number(process.env.E2E_PORT)
 const executablePath = findChromium()
+const WEB_BUILD_CHECK = "require('fs').existsSync('www/sw.js') || (console.error('www/ holds no web build (a phone sync leaves its own there): run npm run build first'), process.exit(1))"
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,8 +40,10 @@ export default defineConfig({
     locale: 'en-US',
   },
   webServer: {
+    // The phone sync builds into www/ too and leaves its last build there, which has no worker:
+    // served, it would fail these tests as if the change under test had broken the game.
     // Without the lock: a previous run's preview still closing would otherwise refuse to let this one start.
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
+    command: `node -e "${WEB_BUILD_CHECK}" && npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
   },
