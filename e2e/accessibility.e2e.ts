@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { AxeResults } from 'axe-core'
-import { openReturning, watchConsole } from './helpers'
+import { openReturning, untilLive, watchConsole } from './helpers'
 import { openApp, switchLanguage, TEXT, tour, type Lang } from './tour.mjs'
 
 // Evaluated rather than added as a script tag, which the page's content policy refuses.
@@ -208,8 +208,8 @@ test('a whole visit by keyboard alone: menu, rules, tips, four rounds with the p
     Math.random = () => 0.95
   })
   await openReturning(page)
-  // Keys go to the live menu, which replaces the one drawn into the page and brings the pictures.
-  await page.locator('main img').first().waitFor()
+  // Keys go to the live menu, which replaces the one drawn into the page.
+  await untilLive(page)
   await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
 
   await press(button(say.rules), 'Enter')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openReturning, watchConsole } from './helpers'
+import { openReturning, untilLive, watchConsole } from './helpers'
 
 const TEXT = {
   en: { play: 'Play', ok: 'OK', swap: 'Swap', top: 'Top pill', bottom: 'Bottom pill', continue: 'Continue', which: 'Which one?', menu: 'Menu' },
@@ -20,9 +20,7 @@ async function openMatch(page: Page, lang: Lang, random: number): Promise<void> 
     Math.random = () => value
   }, random)
   await openReturning(page, lang)
-  // The live menu, not its drawing: the hand-over from the drawing to the live app runs on the
-  // page's clock, which the pause below would stop part-way on a slow machine.
-  await expect(page.locator('img.floating-pill')).toHaveCount(5)
+  await untilLive(page)
   // From here on, the app's time moves only when a test moves it.
   await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
   await page.getByRole('button', { name: TEXT[lang].play }).click()

@@ -10,6 +10,15 @@ export async function openReturning(page: Page, lang: 'en' | 'ru' = 'en', extra:
   await expect(page.getByRole('button', { name: lang === 'en' ? 'Play' : 'Старт' })).toBeVisible()
 }
 
+/**
+ * Waits until the live app has taken over from the screen drawn into the page: only the live app
+ * has its notice region. A test that pauses the page's clock does so after this, or the clock stops
+ * the hand-over part-way on a slow machine.
+ */
+export async function untilLive(page: Page): Promise<void> {
+  await page.getByRole('status').waitFor({ state: 'attached' })
+}
+
 /** Fails the test on any console error or warning and any page error. */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = []

@@ -5,7 +5,7 @@ import { strings, type StringKey } from '../src/i18n/strings'
 import { displayNames } from '../src/match/names'
 import { SETTLE_MS } from '../src/ui/tapGuard'
 import { mulberry32 } from '../tools/random.mjs'
-import { seedStorage, watchConsole } from './helpers'
+import { seedStorage, untilLive, watchConsole } from './helpers'
 
 /**
  * The long-play walk: a seeded random walk of taps, double taps, drags, keys, hostile typing,
@@ -1132,7 +1132,7 @@ export async function startWalk(page: Page, { seed, arrange, storedKeepsSettings
   await seedPageRandom(page, seed * 7919 + 17)
   await arrange(page)
   await page.goto('./')
-  await page.locator('main').first().waitFor()
+  await untilLive(page)
   await page.clock.pauseAt(new Date('2030-01-01T09:00:00'))
   return {
     page,
