@@ -48,6 +48,7 @@ describe('string table', () => {
     ['что-нибудь, кто-то', [['что-нибудь', true], [', ', false], ['кто-то', true]]],
     ['Умер — пей - и всё', [['Умер — пей - и всё', false]]],
     ['one-to-one', [['one-to-one', true]]],
+    ['Ann, its your turn', [['Ann, its your turn', false]]],
     ['', [['', false]]],
   ])('keeps hyphenated words whole in %j', (text, runs) => {
     expect(wordRuns(text).map((run) => [run.text, run.whole])).toEqual(runs)

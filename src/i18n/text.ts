@@ -24,6 +24,9 @@ const HYPHENATED = /[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)+/gu
 
 /** Cuts a text into runs, with each hyphenated word a run of its own to be kept on one line. */
 export function wordRuns(text: string): WordRun[] {
+  // Most texts have no hyphen, and the first few runs of the pattern cost a millisecond and more
+  // each, at the moment a new screen goes up.
+  if (!text.includes('-')) return [{ text, whole: false }]
   const runs: WordRun[] = []
   let at = 0
   for (const match of text.matchAll(HYPHENATED)) {
