@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
-import { watchConsole } from './helpers'
+import { untilLive, watchConsole } from './helpers'
 import { serveVersion, VERSION_A } from './versions'
 
 /** Holds the app's script back until the returned function is called, so the drawn menu can be inspected. */
@@ -294,6 +294,37 @@ test('a tap on the drawn name entry just after it opened is not taken; a later o
   release()
   await expect(page.getByText(' dont pry!', { exact: false })).toBeVisible()
 })
+
+// The live name entry comes up under a finger that went down on the drawn one: the live one judges
+// the tap by when it began there.
+for (const { after, moves } of [
+  { after: SETTLE_MS + 200, moves: true },
+  { after: 50, moves: false },
+]) {
+  test(`Continue pressed ${after} ms after the drawn name entry opened and released once the live one is up ${moves ? 'moves the match once' : 'does nothing'}`, async ({ browser }) => {
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const problems = watchConsole(page)
+    const release = await holdAppScript(page)
+    await returning(page, 'en')
+    await page.goto('./')
+    await page.getByRole('button', { name: 'Play', exact: true }).tap()
+    await page.waitForTimeout(after)
+    const place = (await page.getByRole('button', { name: 'Continue' }).boundingBox())!
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: place.x + place.width / 2, y: place.y + place.height / 2 }] })
+    release()
+    await untilLive(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const warning = page.getByText(' dont pry!', { exact: false })
+    if (moves) await expect(warning).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(warning).toHaveCount(moves ? 1 : 0)
+    await expect(page.getByRole('textbox')).toHaveCount(moves ? 0 : 2)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+}
 
 test('a double tap on the drawn PLAY opens the drawn name entry and focuses nothing in it, so no keyboard pops up', async ({ page }) => {
   const release = await holdAppScript(page)

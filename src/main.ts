@@ -11,7 +11,7 @@ import type { ShareSheet } from './platform/types'
 import { nextTask } from './platform/nextTask'
 import { serviceWorkerVersions, type PageReload } from './platform/web/worker'
 import { hideBrokenPictures } from './ui/brokenPictures'
-import { firstPaint, guardTaps, markReload, takeReloadMark, type TapGuard } from './ui/tapGuard'
+import { firstPaint, guardTaps, markReload, PRESS_MARK, takeReloadMark, type TapGuard } from './ui/tapGuard'
 import { provideRouter } from './ui/routing'
 import { createAppRouter } from './ui/screens'
 import { APP_CONTEXT, BACK_KEY, observed } from './ui/useApp'
@@ -219,7 +219,8 @@ async function launch(): Promise<void> {
   // the first screen of a fresh launch takes its first tap at once.
   const same = drawn !== undefined && root.firstElementChild?.className === drawn
   const changedAt = same ? Math.min(drawnAt, performance.now()) : drawn === undefined && !reloaded ? -Infinity : performance.now()
-  const taps = guardTaps(document.body, { changedAt: Math.max(changedAt, uncoveredAt) })
+  const fingerDownAt = Number(root.getAttribute(PRESS_MARK) || -Infinity)
+  const taps = guardTaps(document.body, { changedAt: Math.max(changedAt, uncoveredAt), fingerDownAt })
   guard = taps
   router.beforeEach(() => taps.changed())
   started = true

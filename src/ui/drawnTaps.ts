@@ -1,12 +1,8 @@
 // The taps of a drawing of another screen than the app comes up on (a phone whose web storage lost
 // the settings' copy draws the rules; start-up then puts up the menu). Loaded only then.
-import { pressRules } from './tapGuard'
+import { PRESS_MARK, pressRules } from './tapGuard'
 
-/**
- * A press on the page's drawing is marked on #app with this attribute until it has ended, its click
- * included, which comes at most RELEASE_MS after the finger lifts.
- */
-export const PRESS_MARK = 'data-pressing'
+/** The most that a click follows the release of the press that makes it. */
 export const RELEASE_MS = 100
 
 // A finger resting on the drawing longer than this no longer holds the live screen back.

@@ -27,8 +27,10 @@
  * Such a reload is marked just before it is made (markReload), and on the page that follows the
  * first screen settles from the first paint. Every later change settles as usual, the drawn menu's
  * move to the drawn name entry included. The live app takes a drawing of the same screen as shown
- * since the drawing appeared, so its mount over it is no change; it lets the drawing's replayed
- * tap, a click() with detail 0, through, so the drawing alone judges the taps it keeps.
+ * since the drawing appeared, so its mount over it is no change, and judges a tap begun on the
+ * drawing and ended on the live screen by when the finger went down on the drawing. It lets the
+ * drawing's replayed tap, a click() with detail 0, through, so the drawing alone judges the taps
+ * it keeps.
  */
 export const SETTLE_MS = 300
 
@@ -98,18 +100,27 @@ export interface TapGuard {
 
 const CONTROLS = 'button, a[href], input, textarea, select, label, [role="button"], [tabindex]'
 
+/**
+ * A press on the page's drawing is marked on #app with this attribute until it has ended, its click
+ * included; a finger's press holds when it went down, by the clock of `pressRules.pressedAt`.
+ */
+export const PRESS_MARK = 'data-pressing'
+
 export interface TapGuardOptions {
   /** When the controls were last changed before the guard starts, by the clock of performance.now() and of events. */
   changedAt: number
+  /** When a finger still down as the guard starts went down (on the drawing the live screen replaced). */
+  fingerDownAt?: number
 }
 
 /** Guards the taps on everything under `page`, where the app draws its screens and dialogs. */
-export function guardTaps(page: HTMLElement, { changedAt }: TapGuardOptions): TapGuard {
+export function guardTaps(page: HTMLElement, { changedAt, fingerDownAt = -Infinity }: TapGuardOptions): TapGuard {
   const now = () => performance.now()
   const { pressedAt } = pressRules
   let lastChange = changedAt
   let pointer = ''
-  let fingerDown = -Infinity
+  // A tap begun on a drawing of the same screen ends on the live one, which judges it as begun there.
+  let fingerDown = fingerDownAt
   let mouseSeries = -Infinity
 
   const fingerTakes = () => fingerDown >= lastChange + SETTLE_MS

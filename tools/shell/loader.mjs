@@ -177,10 +177,11 @@ export function loader(data, rules) {
     const released = () => app.removeAttribute(data.press.mark)
     app.addEventListener('pointerdown', (event) => {
       if (up) return
-      app.setAttribute(data.press.mark, '')
       pointer = event.pointerType
-      if (pointer === 'mouse') return
+      if (pointer === 'mouse') return app.setAttribute(data.press.mark, '')
       fingerDown = rules.pressedAt(event)
+      // The live app, should its screen come up under the finger, judges the tap by this time.
+      app.setAttribute(data.press.mark, String(fingerDown))
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
     app.addEventListener('mousedown', (event) => {

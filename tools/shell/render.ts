@@ -14,8 +14,8 @@ import GameScreen from '../../src/screens/game/GameScreen.vue'
 import MenuScreen from '../../src/screens/menu/MenuScreen.vue'
 import RulesScreen from '../../src/screens/rules/RulesScreen.vue'
 import { provideRouter } from '../../src/ui/routing'
-import { PRESS_MARK, RELEASE_MS } from '../../src/ui/drawnTaps'
-import { pressRules, RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
+import { RELEASE_MS } from '../../src/ui/drawnTaps'
+import { PRESS_MARK, pressRules, RELOAD_MARK, reloadRules, SETTLE_MS } from '../../src/ui/tapGuard'
 import { APP_CONTEXT, observed } from '../../src/ui/useApp'
 
 /** The screens a launch can open on, by the route that start-up picks, and the one their first tap may open. */
