@@ -297,11 +297,12 @@ test('a tap on the drawn name entry just after it opened is not taken; a later o
 
 // The live name entry comes up under a finger that went down on the drawn one: the live one judges
 // the tap by when it began there.
-for (const { after, moves } of [
-  { after: SETTLE_MS + 200, moves: true },
-  { after: 50, moves: false },
-]) {
-  test(`Continue pressed ${after} ms after the drawn name entry opened and released once the live one is up ${moves ? 'moves the match once' : 'does nothing'}`, async ({ browser }) => {
+for (const { after, by, moves } of [
+  { after: SETTLE_MS + 200, by: 'a finger', moves: true },
+  { after: 50, by: 'a finger', moves: false },
+  { after: SETTLE_MS + 200, by: 'the mouse', moves: true },
+] as const) {
+  test(`Continue pressed by ${by} ${after} ms after the drawn name entry opened and released once the live one is up ${moves ? 'moves the match once' : 'does nothing'}`, async ({ browser }) => {
     const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     const problems = watchConsole(page)
@@ -311,11 +312,17 @@ for (const { after, moves } of [
     await page.getByRole('button', { name: 'Play', exact: true }).tap()
     await page.waitForTimeout(after)
     const place = (await page.getByRole('button', { name: 'Continue' }).boundingBox())!
+    const point = { x: place.x + place.width / 2, y: place.y + place.height / 2 }
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: place.x + place.width / 2, y: place.y + place.height / 2 }] })
+    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    else {
+      await page.mouse.move(point.x, point.y)
+      await page.mouse.down()
+    }
     release()
     await untilLive(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    else await page.mouse.up()
     const warning = page.getByText(' dont pry!', { exact: false })
     if (moves) await expect(warning).toBeVisible()
     await page.waitForTimeout(400)
