@@ -311,6 +311,12 @@ function ratioOf(pairs, figure, label) {
   return ofPairs
 }
 
+/** A ratio as its row prints it: to the digit that tells it from its limit, so that 1.302x does not read as the 1.30x it fails. */
+const ofFloor = (ratio, limit) => {
+  for (let digits = 2; digits < 6; digits++) if (ratio.toFixed(digits) !== limit.toFixed(digits)) return `${ratio.toFixed(digits)}x`
+  return `${ratio.toFixed(2)}x`
+}
+
 const load = () => {
   const [one, five] = loadavg()
   return `load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} cores`
@@ -625,14 +631,14 @@ async function main() {
             if (retaps) console.log(`    ${retaps} of ${RUNS} launches needed more than one tap (taps: ${pairs.app.map((r) => r.taps).join(', ')})`)
             if (!first) {
               const ratio = ratioOf(pairs, 'visible', 'play button visible')
-              check(`play visible, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)
+              check(`play visible, ${which}, ${network}`, `${ofFloor(ratio, BUDGET.visibleRatio)} floor`, `<= ${BUDGET.visibleRatio}x`, ratio <= BUDGET.visibleRatio)
             } else {
               const ratio = ratioOf(pairs, 'firstPaint', 'first paint')
-              if (network !== 'local') check(`first launch's first paint, ${which}, ${network}`, `${ratio.toFixed(2)}x floor`, `<= ${BUDGET.firstPaintRatio}x`, ratio <= BUDGET.firstPaintRatio)
+              if (network !== 'local') check(`first launch's first paint, ${which}, ${network}`, `${ofFloor(ratio, BUDGET.firstPaintRatio)} floor`, `<= ${BUDGET.firstPaintRatio}x`, ratio <= BUDGET.firstPaintRatio)
             }
             const tap = ratioOf(pairs, 'tapped', 'first working tap, until the name entry')
             const limit = BUDGET.tapRatio[network]
-            check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${tap.toFixed(2)}x floor`, `<= ${limit}x`, tap <= limit)
+            check(`first working tap, ${which}, ${network}, ${first ? 'first launch' : 'returning'}`, `${ofFloor(tap, limit)} floor`, `<= ${limit}x`, tap <= limit)
             const plain = plainFloor[`${network} ${first}`]
             if (which === 'web') plainFloor[`${network} ${first}`] = pairs.floor
             else if (plain) {
