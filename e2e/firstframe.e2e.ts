@@ -21,6 +21,19 @@ async function slowNetwork(context: BrowserContext, page: Page, latency: number,
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
 }
 
+/** Presses at the middle of `box` by a finger or the mouse; the returned function lifts it. */
+async function pressAt(page: Page, by: 'a finger' | 'the mouse', box: { x: number; y: number; width: number; height: number }): Promise<() => Promise<void>> {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  if (by === 'the mouse') {
+    await page.mouse.move(point.x, point.y)
+    await page.mouse.down()
+    return () => page.mouse.up()
+  }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  return async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+}
+
 async function returning(page: Page, lang: 'en' | 'ru'): Promise<void> {
   await page.addInitScript((l) => {
     localStorage.setItem('kestrovaLang', l)
@@ -120,19 +133,11 @@ for (const { control, then, by } of [
     const release = await holdAppScript(page)
     await returning(page, 'en')
     await page.goto('./')
-    const box = (await page.getByRole('button', { name: control, exact: true }).boundingBox())!
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await context.newCDPSession(page)
-    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    else {
-      await page.mouse.move(point.x, point.y)
-      await page.mouse.down()
-    }
+    const lift = await pressAt(page, by, (await page.getByRole('button', { name: control, exact: true }).boundingBox())!)
     release()
     await expect(page.locator('img.floating-pill')).toHaveCount(5)
     const entries = await page.evaluate(() => history.length)
-    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    else await page.mouse.up()
+    await lift()
     if (control === 'Play') await expect(page.getByRole('textbox')).toHaveCount(2)
     else await expect(page.getByRole('button', { name: 'English' })).toBeVisible()
     await page.waitForTimeout(400)
@@ -311,18 +316,10 @@ for (const { after, by, moves } of [
     await page.goto('./')
     await page.getByRole('button', { name: 'Play', exact: true }).tap()
     await page.waitForTimeout(after)
-    const place = (await page.getByRole('button', { name: 'Continue' }).boundingBox())!
-    const point = { x: place.x + place.width / 2, y: place.y + place.height / 2 }
-    const cdp = await context.newCDPSession(page)
-    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    else {
-      await page.mouse.move(point.x, point.y)
-      await page.mouse.down()
-    }
+    const lift = await pressAt(page, by, (await page.getByRole('button', { name: 'Continue' }).boundingBox())!)
     release()
     await untilLive(page)
-    if (by === 'a finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    else await page.mouse.up()
+    await lift()
     const warning = page.getByText(' dont pry!', { exact: false })
     if (moves) await expect(warning).toBeVisible()
     await page.waitForTimeout(400)

@@ -1177,6 +1177,8 @@ export async function walkThrough(walk: Walk, steps: Step[], replay: string, sta
   }, replay, started)
 }
 
+const movesThroughHistory = (action: Action) => action.kind === 'back' || action.kind === 'forward' || (action.kind === 'leave' && action.by === 'back')
+
 /** Runs `actions` actions, each picked by `next` from what the page shows, checking after each. */
 async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action, replay: string, started?: Stored | null): Promise<void> {
   const { page } = walk
@@ -1196,6 +1198,16 @@ async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action
           if (!(error instanceof WalkProblem) || tries >= 30) throw error
           await page.waitForTimeout(100)
           snap = await settledLook(walk)
+        }
+      }
+      // A history move is chosen from a look that has stood still: the move the last action began
+      // may write the address late (the app's own way back waits for the browser's).
+      if (movesThroughHistory(action)) {
+        await page.waitForTimeout(50)
+        const again = await settledLook(walk)
+        if (again.hash !== snap.hash || again.history.back !== snap.history.back || again.history.forward !== snap.history.forward) {
+          snap = again
+          action = next(snap)
         }
       }
       walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
