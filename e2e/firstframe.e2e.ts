@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { RELOAD_MARK, SETTLE_MS } from '../src/ui/tapGuard'
 import { untilLive, watchConsole } from './helpers'
 import { serveVersion, VERSION_A } from './versions'
@@ -19,6 +19,17 @@ async function slowNetwork(context: BrowserContext, page: Page, latency: number,
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
+}
+
+/** A returning English player's launch on a phone with the app's script held back: the drawn menu alone answers. */
+async function drawnMenuOnPhone(browser: Browser) {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const problems = watchConsole(page)
+  const release = await holdAppScript(page)
+  await returning(page, 'en')
+  await page.goto('./')
+  return { context, page, problems, release }
 }
 
 /** Presses at the middle of `box` by a finger or the mouse; the returned function lifts it. */
@@ -127,12 +138,7 @@ for (const { control, then, by } of [
   { control: 'Settings', then: 'the settings', by: 'the mouse' },
 ] as const) {
   test(`${control} pressed by ${by} on the drawn menu and released once the live one is up opens ${then}, once`, async ({ browser }) => {
-    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const problems = watchConsole(page)
-    const release = await holdAppScript(page)
-    await returning(page, 'en')
-    await page.goto('./')
+    const { context, page, problems, release } = await drawnMenuOnPhone(browser)
     const lift = await pressAt(page, by, (await page.getByRole('button', { name: control, exact: true }).boundingBox())!)
     release()
     await expect(page.locator('img.floating-pill')).toHaveCount(5)
@@ -308,12 +314,7 @@ for (const { after, by, moves } of [
   { after: SETTLE_MS + 200, by: 'the mouse', moves: true },
 ] as const) {
   test(`Continue pressed by ${by} ${after} ms after the drawn name entry opened and released once the live one is up ${moves ? 'moves the match once' : 'does nothing'}`, async ({ browser }) => {
-    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
-    const page = await context.newPage()
-    const problems = watchConsole(page)
-    const release = await holdAppScript(page)
-    await returning(page, 'en')
-    await page.goto('./')
+    const { context, page, problems, release } = await drawnMenuOnPhone(browser)
     await page.getByRole('button', { name: 'Play', exact: true }).tap()
     await page.waitForTimeout(after)
     const lift = await pressAt(page, by, (await page.getByRole('button', { name: 'Continue' }).boundingBox())!)
