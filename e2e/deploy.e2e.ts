@@ -17,6 +17,8 @@ const test = base.extend<{ server: VersionServer }, { b: string }>({
   },
   baseURL: async ({ server }, use) => use(server.url),
 })
+// These tests walk through several pages, workers and servers: a timeout alone does not say on which step.
+test.use({ trace: 'retain-on-failure' })
 
 const say = TEXT.en
 const UNAVAILABLE = 'It could not be opened: check the connection and try again.'

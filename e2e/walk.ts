@@ -1169,45 +1169,45 @@ export async function walkFor(walk: Walk, actions: number, replay: string, start
 
 /** Runs the scripted steps, in order, checking after each. */
 export async function walkThrough(walk: Walk, steps: Step[], replay: string, started?: Stored | null): Promise<void> {
-  const left = [...steps]
-  await run(walk, steps.length, (snap) => {
-    const action = left[0]!(snap)
-    left.shift()
-    return action
-  }, replay, started)
+  await run(walk, steps.length, (snap, step) => steps[step]!(snap), replay, started)
 }
 
 const movesThroughHistory = (action: Action) => action.kind === 'back' || action.kind === 'forward' || (action.kind === 'leave' && action.by === 'back')
 
-/** Runs `actions` actions, each picked by `next` from what the page shows, checking after each. */
-async function run(walk: Walk, actions: number, next: (snap: Snapshot) => Action, replay: string, started?: Stored | null): Promise<void> {
+/**
+ * Runs `actions` actions, each picked by `next` from what the page shows, checking after each.
+ * `next` may be asked again for the same step, from a later look.
+ */
+async function run(walk: Walk, actions: number, next: (snap: Snapshot, step: number) => Action, replay: string, started?: Stored | null): Promise<void> {
   const { page } = walk
   let i = 0
+  // A scripted step may name a control of a screen that is still loading on a busy machine.
+  const pick = async (from: Snapshot): Promise<[Snapshot, Action]> => {
+    for (let tries = 0; ; tries++) {
+      try {
+        return [from, next(from, i - 1)]
+      } catch (error) {
+        if (!(error instanceof WalkProblem) || tries >= 30) throw error
+        await page.waitForTimeout(100)
+        from = await settledLook(walk)
+      }
+    }
+  }
   try {
     if (started !== undefined) walk.watcher.restarting(started)
     let snap = await settledLook(walk)
     walk.lang = langOf(snap)
     checkAll(walk, snap, {})
     for (i = 1; i <= actions; i++) {
-      let action: Action | undefined
-      // A scripted step may name a control of a screen that is still loading on a busy machine.
-      for (let tries = 0; action === undefined; tries++) {
-        try {
-          action = next(snap)
-        } catch (error) {
-          if (!(error instanceof WalkProblem) || tries >= 30) throw error
-          await page.waitForTimeout(100)
-          snap = await settledLook(walk)
-        }
-      }
+      let action: Action
+      ;[snap, action] = await pick(snap)
       // A history move is chosen from a look that has stood still: the move the last action began
       // may write the address late (the app's own way back waits for the browser's).
       if (movesThroughHistory(action)) {
         await page.waitForTimeout(50)
         const again = await settledLook(walk)
         if (again.hash !== snap.hash || again.history.back !== snap.history.back || again.history.forward !== snap.history.forward) {
-          snap = again
-          action = next(snap)
+          ;[snap, action] = await pick(again)
         }
       }
       walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)
