@@ -90,6 +90,7 @@ const PROBE = (target) => {
   }
   requestAnimationFrame(inputs)
   w.__longTasks = []
+  w.__longAt = []
   // The task this script runs in is the browser's making of the document (and, in the phone's
   // shell, of its bridge), before any script of the page's: the floor page has it as well. It is
   // kept apart, so that the page's own tasks are judged.
@@ -99,11 +100,40 @@ const PROBE = (target) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.startTime <= startedAt) w.__documentTask = Math.max(w.__documentTask, entry.duration)
-        else w.__longTasks.push(entry.duration)
+        else {
+          w.__longTasks.push(entry.duration)
+          w.__longAt.push([entry.startTime, entry.duration])
+        }
       }
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // No long-task timing in this browser: the round budget then reports nothing measured.
+  }
+  // What ran in the frames that held a long task, to tell where the longest one came from.
+  w.__frames = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const frame of /** @type {any[]} */ (list.getEntries())) {
+        if (frame.duration < 50) continue
+        const scripts = frame.scripts.map((/** @type {any} */ script) => ({
+          what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''}`,
+          at: script.startTime,
+          ms: script.duration,
+        }))
+        w.__frames.push({ at: frame.startTime, end: frame.startTime + frame.duration, rendering: frame.startTime + frame.duration - (frame.renderStart || frame.startTime + frame.duration), scripts })
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true })
+  } catch {
+    // No long-animation-frame timing: the longest task is told without its scripts.
+  }
+  /** The longest task after the document's, with what ran in it: `{ ms, at, what }`. */
+  w.__longestTask = () => {
+    const [at, ms] = w.__longAt.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0])
+    const frame = w.__frames.find((f) => f.at <= at + ms && f.end >= at)
+    const inside = (frame?.scripts ?? []).filter((s) => s.at >= at - 1 && s.at <= at + ms).sort((a, b) => b.ms - a.ms)
+    const parts = inside.slice(0, 3).map((s) => `${s.what} ${s.ms.toFixed(0)} ms`)
+    if (frame && frame.rendering >= 1) parts.push(`the frame's style, layout and paint ${frame.rendering.toFixed(0)} ms`)
+    return { ms, at, what: parts.join(', ') || 'no script or frame timed' }
   }
   /** The first button that `picks` and that is laid out on screen and visible, with its centre; or null. */
   const shownButton = (picks) => {
@@ -275,10 +305,10 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
         await page.touchscreen.tap(x, y)
       }
       await centreOf('Top pill')
-      longest = Math.max(0, ...(await read('new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(__longTasks), 50)))')))
+      longest = await read('new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(__longestTask()), 50)))')
     }
     const documentTask = await read('__documentTask')
-    return { visible, firstPaint, tapped, taps, longest, documentTask }
+    return { visible, firstPaint, tapped, taps, longest: longest?.ms, longestTask: longest, documentTask }
   } finally {
     await context.close()
   }
@@ -648,6 +678,8 @@ async function main() {
             }
             const longest = Math.max(...pairs.app.map((r) => r.longest))
             console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}; the browser's making of the document, not judged: game ${ms(pairs.app.map((r) => r.documentTask))}, floor ${ms(pairs.floor.map((r) => r.documentTask))}`)
+            const worstTask = pairs.app.find((r) => r.longest === longest)?.longestTask
+            if (longest > 0 && worstTask) console.log(`      at the worst launch, ${worstTask.at.toFixed(0)} ms after navigation: ${worstTask.what}`)
             worst[which] = Math.max(worst[which], longest)
           }
         }
