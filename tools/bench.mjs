@@ -116,7 +116,7 @@ const PROBE = (target) => {
       for (const frame of /** @type {any[]} */ (list.getEntries())) {
         if (frame.duration < 50) continue
         const scripts = frame.scripts.map((/** @type {any} */ script) => ({
-          what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''}`,
+          what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''}${script.sourceURL ? ` in ${script.sourceURL.split('/').pop().split('?')[0] || 'the page'}` : ''}`,
           at: script.startTime,
           ms: script.duration,
         }))
