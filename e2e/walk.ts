@@ -1182,10 +1182,10 @@ async function run(walk: Walk, actions: number, next: (snap: Snapshot, step: num
   const { page } = walk
   let i = 0
   // A scripted step may name a control of a screen that is still loading on a busy machine.
-  const pick = async (from: Snapshot): Promise<[Snapshot, Action]> => {
+  const pick = async (from: Snapshot, step: number): Promise<[Snapshot, Action]> => {
     for (let tries = 0; ; tries++) {
       try {
-        return [from, next(from, i - 1)]
+        return [from, next(from, step)]
       } catch (error) {
         if (!(error instanceof WalkProblem) || tries >= 30) throw error
         await page.waitForTimeout(100)
@@ -1200,14 +1200,14 @@ async function run(walk: Walk, actions: number, next: (snap: Snapshot, step: num
     checkAll(walk, snap, {})
     for (i = 1; i <= actions; i++) {
       let action: Action
-      ;[snap, action] = await pick(snap)
+      ;[snap, action] = await pick(snap, i - 1)
       // A history move is chosen from a look that has stood still: the move the last action began
       // may write the address late (the app's own way back waits for the browser's).
       if (movesThroughHistory(action)) {
         await page.waitForTimeout(50)
         const again = await settledLook(walk)
         if (again.hash !== snap.hash || again.history.back !== snap.history.back || again.history.forward !== snap.history.forward) {
-          ;[snap, action] = await pick(again)
+          ;[snap, action] = await pick(again, i - 1)
         }
       }
       walk.log.push(`${String(i).padStart(5)} [${snap.screen === 'game' ? PHASE_NAMES[walk.tracker.phase] : snap.screen}] ${describe(action)}`)

@@ -89,8 +89,8 @@ const PROBE = (target) => {
     } else requestAnimationFrame(inputs)
   }
   requestAnimationFrame(inputs)
+  /** Every long task after the document's: `{ at, ms }`. */
   w.__longTasks = []
-  w.__longAt = []
   // The task this script runs in is the browser's making of the document (and, in the phone's
   // shell, of its bridge), before any script of the page's: the floor page has it as well. It is
   // kept apart, so that the page's own tasks are judged.
@@ -100,10 +100,7 @@ const PROBE = (target) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.startTime <= startedAt) w.__documentTask = Math.max(w.__documentTask, entry.duration)
-        else {
-          w.__longTasks.push(entry.duration)
-          w.__longAt.push([entry.startTime, entry.duration])
-        }
+        else w.__longTasks.push({ at: entry.startTime, ms: entry.duration })
       }
     }).observe({ type: 'longtask', buffered: true })
   } catch {
@@ -114,13 +111,13 @@ const PROBE = (target) => {
   try {
     new PerformanceObserver((list) => {
       for (const frame of /** @type {any[]} */ (list.getEntries())) {
-        if (frame.duration < 50) continue
         const scripts = frame.scripts.map((/** @type {any} */ script) => ({
           what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''}${script.sourceURL ? ` in ${script.sourceURL.split('/').pop().split('?')[0] || 'the page'}` : ''}`,
           at: script.startTime,
           ms: script.duration,
         }))
-        w.__frames.push({ at: frame.startTime, end: frame.startTime + frame.duration, rendering: frame.startTime + frame.duration - (frame.renderStart || frame.startTime + frame.duration), scripts })
+        const end = frame.startTime + frame.duration
+        w.__frames.push({ at: frame.startTime, end, rendering: frame.renderStart ? end - frame.renderStart : 0, scripts })
       }
     }).observe({ type: 'long-animation-frame', buffered: true })
   } catch {
@@ -128,7 +125,7 @@ const PROBE = (target) => {
   }
   /** The longest task after the document's, with what ran in it: `{ ms, at, what }`. */
   w.__longestTask = () => {
-    const [at, ms] = w.__longAt.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0])
+    const { at, ms } = w.__longTasks.reduce((a, b) => (b.ms > a.ms ? b : a), { at: 0, ms: 0 })
     const frame = w.__frames.find((f) => f.at <= at + ms && f.end >= at)
     const inside = (frame?.scripts ?? []).filter((s) => s.at >= at - 1 && s.at <= at + ms).sort((a, b) => b.ms - a.ms)
     const parts = inside.slice(0, 3).map((s) => `${s.what} ${s.ms.toFixed(0)} ms`)
@@ -473,7 +470,7 @@ async function roundsUnderLoad(browser, origin) {
   await page.goto(`${origin}/app/`)
   await button(page, 'Play').waitFor()
   await startMatch(page)
-  const entryTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks.splice(0))
+  const entryTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks.splice(0).map((t) => t.ms))
   const animated = new Set()
   const sample = setInterval(() => {
     page.evaluate(ANIMATED_PROPERTIES).then((names) => names.forEach((n) => animated.add(n)), () => {})
@@ -482,7 +479,7 @@ async function roundsUnderLoad(browser, origin) {
   for (let round = 1; round <= 4; round++) await playRound(page, suspense, round % 2 ? 0.2 : 0.8)
   clearInterval(sample)
   for (const n of await page.evaluate(ANIMATED_PROPERTIES)) animated.add(n)
-  const roundTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks.splice(0))
+  const roundTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks.splice(0).map((t) => t.ms))
   await context.close()
   return { entryTasks, roundTasks, animated: [...animated] }
 }
