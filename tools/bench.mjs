@@ -218,8 +218,9 @@ async function freshPage(browser, { throttle = false, clock = false } = {}) {
  * One cold launch of `which` ('floor', 'web' or 'phone'), on `network`, as a first launch or a
  * returning player: the tap button's first visible frame, the first contentful paint, PLAY (or a
  * first launch's SKIP) tapped the moment it shows until two text boxes are laid out, and, for the
- * game, the longest main-thread task from navigation until the first round's pills. The floor runs
- * in the `shell` of the build it is set beside ('web' or 'phone'; a build runs in its own).
+ * game, the longest main-thread task from navigation until the first round's pills, with what ran
+ * in it. The floor runs in the `shell` of the build it is set beside ('web' or 'phone'; a build
+ * runs in its own).
  */
 async function launchOnce(browser, origin, { which, network, first, shell = which }) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' })
@@ -305,7 +306,7 @@ async function launchOnce(browser, origin, { which, network, first, shell = whic
       longest = await read('new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(__longestTask()), 50)))')
     }
     const documentTask = await read('__documentTask')
-    return { visible, firstPaint, tapped, taps, longest: longest?.ms, longestTask: longest, documentTask }
+    return { visible, firstPaint, tapped, taps, longest, documentTask }
   } finally {
     await context.close()
   }
@@ -673,10 +674,10 @@ async function main() {
               const [shown, figure] = first ? ['first paint', 'firstPaint'] : ['play button visible', 'visible']
               console.log(`    against the web build's floor, a plain page outside the shell (not judged): ${shown} ${against(pairs.app, figure)}x, first working tap ${against(pairs.app, 'tapped')}x (ratio of medians); the shell's floor against it: ${shown} ${against(pairs.floor, figure)}x`)
             }
-            const longest = Math.max(...pairs.app.map((r) => r.longest))
-            console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest))}; the browser's making of the document, not judged: game ${ms(pairs.app.map((r) => r.documentTask))}, floor ${ms(pairs.floor.map((r) => r.documentTask))}`)
-            const worstTask = pairs.app.find((r) => r.longest === longest)?.longestTask
-            if (longest > 0 && worstTask) console.log(`      at the worst launch, ${worstTask.at.toFixed(0)} ms after navigation: ${worstTask.what}`)
+            const worstTask = pairs.app.map((r) => r.longest).reduce((a, b) => (b.ms > a.ms ? b : a))
+            const longest = worstTask.ms
+            console.log(`    longest task, launch to the first round's pills: ${ms(pairs.app.map((r) => r.longest.ms))}; the browser's making of the document, not judged: game ${ms(pairs.app.map((r) => r.documentTask))}, floor ${ms(pairs.floor.map((r) => r.documentTask))}`)
+            if (longest > 0) console.log(`      at the worst launch, ${worstTask.at.toFixed(0)} ms after navigation: ${worstTask.what}`)
             worst[which] = Math.max(worst[which], longest)
           }
         }
