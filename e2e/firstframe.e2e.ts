@@ -171,6 +171,33 @@ test('a double tap on the drawn menu acts once, on its own control, once the app
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible()
 })
 
+test('PLAY tapped on the drawn menu while the live menu is being made opens the game once', async ({ page }) => {
+  const problems = watchConsole(page)
+  // The live menu is made off the page before it replaces the drawing: the tap comes in between.
+  await page.addInitScript(() => {
+    sessionStorage.setItem('entries', String(history.length))
+    const insert = Node.prototype.insertBefore
+    let tapped = false
+    Node.prototype.insertBefore = function <T extends Node>(this: Node, node: T, anchor: Node | null): T {
+      const done = insert.call(this, node, anchor) as T
+      if (!tapped && !this.isConnected && node instanceof Element && node.matches('main.menu')) {
+        tapped = true
+        queueMicrotask(() => document.querySelector<HTMLElement>('#app button[data-to="game"]')?.click())
+      }
+      return done
+    }
+  })
+  await returning(page, 'en')
+  await page.goto('./')
+  await expect(page).toHaveURL(/#\/game$/)
+  await untilLive(page)
+  await expect(page.getByLabel('Player 1:')).toBeVisible()
+  expect(await page.evaluate(() => history.length - Number(sessionStorage.getItem('entries')))).toBe(1)
+  await page.goBack()
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible()
+  expect(problems).toEqual([])
+})
+
 test('PLAY on the drawn menu opens the drawn name entry at once, and what is typed there goes over to the live one', async ({ page }) => {
   const problems = watchConsole(page)
   const release = await holdAppScript(page)

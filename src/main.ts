@@ -198,14 +198,27 @@ async function launch(): Promise<void> {
   const comingUp = !resumed && drawnMove() ? 'game' : router.current?.name
   const drawnTaps = drawsOther(comingUp) ? await import('./ui/drawnTaps').catch(() => undefined) : undefined
   await drawnTaps?.pressEnded(root)
-  const moved = resumed ? undefined : drawnMove()
-  if (moved) {
-    // The player's move on the drawing: should its files fail (a deploy under way), the page loads
-    // again into it under the current version, rather than drop it for the menu.
-    if (!(await move(() => router.push(moved))) && !(await recoverScreen(moved, page))) ctx.notice.show('screen_unavailable')
-    // The route has settled: the screen's first view is put up in a task of its own.
+  // The player's move on the drawing: should its files fail (a deploy under way), the page loads
+  // again into it under the current version, rather than drop it for the menu. The route settles,
+  // then its screen's first view is put up in a task of its own.
+  const follow = async (to: string) => {
+    if (!(await move(() => router.push(to))) && !(await recoverScreen(to, page))) ctx.notice.show('screen_unavailable')
     await yieldToInput()
   }
+  const moved = resumed ? undefined : drawnMove()
+  if (moved) await follow(moved)
+  // The live screen is rendered off the page and takes the drawing's place in the next task: the
+  // two in one task made the longest task of a launch (about 45 ms at 4x, over 50 at the worst).
+  // That task is asked for before the mount, so that it comes ahead of those that the mount asks
+  // for (the carousel measures its slides in one).
+  const rendered = document.createElement('div')
+  hideBrokenPictures(rendered)
+  const placed = nextTask()
+  app.mount(rendered)
+  await placed
+  // The drawing still took taps meanwhile: a tap on its PLAY has opened its name entry.
+  const movedSince = resumed || moved ? undefined : drawnMove()
+  if (movedSince) await follow(movedSince)
   const drawing = root.firstElementChild
   const drawn = drawing?.className
   const reloaded = takeReloadMark(storage)
@@ -213,7 +226,9 @@ async function launch(): Promise<void> {
   // own reload from the first paint, and from when its first tap opened the drawn name entry.
   const drawnAt = Number(root.dataset.shownAt ?? (reloaded ? (firstPaint() ?? 0) : -Infinity))
   const spots = drawnTaps && drawing && drawsOther(router.current?.name) ? drawnTaps.drawnGameSpots(drawing) : []
-  app.mount(root)
+  root.replaceChildren(...rendered.childNodes)
+  // As Vue marks the element it mounts into.
+  root.setAttribute('data-v-app', '')
   drawnTaps?.carryDrawnTaps(spots, performance.now(), () => void router.push(routes.game).catch(() => undefined))
   // A drawing of the same screen has been up since it appeared; anything else appears now, but
   // the first screen of a fresh launch takes its first tap at once.
@@ -227,5 +242,5 @@ async function launch(): Promise<void> {
   if (pressedEarly) pressBack()
 }
 
-// Mounting replaces the prerendered menu of index.html, if it shows, with the live one.
+// The live app replaces the menu drawn into index.html, if it shows.
 void launch()
