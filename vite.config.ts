@@ -34,6 +34,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'www',
       emptyOutDir: true,
       target: 'es2020',
+      // The polyfill serves modulepreload links in the page, and the page has none: the loader
+      // starts the entry itself, and the preload helper falls back to preload links on its own.
+      modulePreload: { polyfill: false },
       // Browsers that know system-ui: spelling out its fallbacks costs font lookups in the first frame.
       cssTarget: ['chrome87', 'edge88', 'firefox92', 'safari14'],
       rolldownOptions: {
