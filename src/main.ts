@@ -216,7 +216,7 @@ async function launch(): Promise<void> {
   const placed = nextTask()
   app.mount(rendered)
   await placed
-  // The drawing still took taps meanwhile: a tap on its PLAY has opened its name entry.
+  // The drawing still took taps meanwhile: a tap on its PLAY or SKIP has opened its name entry.
   const movedSince = resumed || moved ? undefined : drawnMove()
   if (movedSince) await follow(movedSince)
   const drawing = root.firstElementChild
