@@ -182,36 +182,46 @@ export function loader(data, rules) {
     app.addEventListener('pointerdown', (event) => {
       if (up) return
       pointer = event.pointerType
-      if (pointer === 'mouse') return app.setAttribute(data.press.mark, '')
+      if (pointer === 'mouse') {
+        hearMouse()
+        return app.setAttribute(data.press.mark, '')
+      }
       fingerDown = rules.pressedAt(event)
       // The live app, should its screen come up under the finger, judges the tap by this time.
       app.setAttribute(data.press.mark, String(fingerDown))
       if (!settled(pointer)) event.preventDefault()
     }, { capture: true })
-    app.addEventListener('mousedown', (event) => {
-      if (up || pointer !== 'mouse') return
-      if (event.detail <= 1) mouseSeries = rules.pressedAt(event)
-      const taken = settled(pointer)
-      if (!taken) event.preventDefault()
-      const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
-      pressedOn = control && taken ? indexOf(control) : -1
-    }, { capture: true })
-    // A mouse press on a drawn control released on the live screen, which replaced the drawing
-    // meanwhile, makes no click: the browser gives none once the pressed element has left the page.
-    // Released over the control at the same place among the live screen's controls, it clicks that
-    // one, unless the browser did.
-    document.addEventListener('mouseup', (event) => {
-      const index = pressedOn
-      pressedOn = -1
-      if (!up || !sameScreen || index < 0 || event.button !== 0) return
-      const control = app.querySelectorAll(data.controls)[index]
-      if (!(control instanceof HTMLElement) || !(event.target instanceof Node) || !control.contains(event.target)) return
-      let clicked = false
-      control.addEventListener('click', () => (clicked = true), { capture: true, once: true })
-      inNextTask(() => {
-        if (!clicked && control.isConnected) control.click()
-      })
-    }, { capture: true })
+    // A finger's tap runs none of the mouse's listeners (and compiles none): they are added at the
+    // first press of a mouse, whose pointerdown comes before its mousedown.
+    let mouseHeard = false
+    function hearMouse() {
+      if (mouseHeard) return
+      mouseHeard = true
+      app.addEventListener('mousedown', (event) => {
+        if (up || pointer !== 'mouse') return
+        if (event.detail <= 1) mouseSeries = rules.pressedAt(event)
+        const taken = settled(pointer)
+        if (!taken) event.preventDefault()
+        const control = event.target instanceof Element ? event.target.closest('[data-tap]') : null
+        pressedOn = control && taken ? indexOf(control) : -1
+      }, { capture: true })
+      // A mouse press on a drawn control released on the live screen, which replaced the drawing
+      // meanwhile, makes no click: the browser gives none once the pressed element has left the page.
+      // Released over the control at the same place among the live screen's controls, it clicks that
+      // one, unless the browser did.
+      document.addEventListener('mouseup', (event) => {
+        const index = pressedOn
+        pressedOn = -1
+        if (!up || !sameScreen || index < 0 || event.button !== 0) return
+        const control = app.querySelectorAll(data.controls)[index]
+        if (!(control instanceof HTMLElement) || !(event.target instanceof Node) || !control.contains(event.target)) return
+        let clicked = false
+        control.addEventListener('click', () => (clicked = true), { capture: true, once: true })
+        inNextTask(() => {
+          if (!clicked && control.isConnected) control.click()
+        })
+      }, { capture: true })
+    }
     const indexOf = (control) => Number(control.getAttribute('data-tap'))
     // The click, if one comes, follows the finger's release.
     document.addEventListener('pointerup', () => setTimeout(released, data.press.releaseMs), { capture: true })
