@@ -242,6 +242,10 @@ export function loader(data, rules) {
       if (control.getAttribute('data-to') !== 'game' || app.dataset.movedTo !== undefined) return
       const open = (at) => {
         if (up || !show('game')) return
+        // Only the name entry has fields to keep the caret of: a tap on the menu runs no listener for it.
+        app.addEventListener('focusin', (focus) => {
+          if (!up) focused = [...app.querySelectorAll('input')].indexOf(focus.target)
+        })
         observer.takeRecords()
         drawn = app.firstElementChild
         tapped = -1
@@ -258,9 +262,6 @@ export function loader(data, rules) {
     // The drawn name entry is a form with nowhere to go; its Continue is a tap like any other.
     app.addEventListener('submit', (event) => {
       if (!up) event.preventDefault()
-    })
-    app.addEventListener('focusin', (event) => {
-      if (!up) focused = [...app.querySelectorAll('input')].indexOf(event.target)
     })
     const observer = new MutationObserver(() => {
       observer.disconnect()
