@@ -134,8 +134,9 @@ function selectorsOf(list) {
 /**
  * The rules of a drawing's stylesheet that can style it: a selector that names a class the drawing
  * has nowhere cannot match it, and its parse and matching would only hold its frame back. Classes
- * under a pseudo-class's brackets (:not, :is, :has...) and escaped names count as present; at-rules
- * other than conditional groups are kept whole. The live screen brings its whole stylesheet.
+ * under a pseudo-class's brackets (:not, :is, :has...) and escaped names count as present. Keyframes
+ * are kept when a rule kept names them; other at-rules than conditional groups are kept whole. The
+ * live screen brings its whole stylesheet.
  */
 export function rulesFor(css, html) {
   const present = new Set([...html.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)))
@@ -156,7 +157,10 @@ export function rulesFor(css, html) {
         return selectors.length ? `${selectors.join(',')}{${body}}` : ''
       })
       .join('')
-  return kept(css)
+  const rules = kept(css)
+  const keyframes = /@keyframes\s+([\w-]+)\s*\{(?:[^{}]|\{[^{}]*\})*\}/g
+  const named = new Set([...rules.replace(keyframes, '').matchAll(/[\w-]+/g)].map((m) => m[0]))
+  return rules.replace(keyframes, (block, name) => (named.has(name) ? block : ''))
 }
 
 // The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's
