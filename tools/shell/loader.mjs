@@ -78,10 +78,11 @@ export function loader(data, rules) {
     // Not through `dataset`: its first use costs the first frame a good part of a millisecond.
     app.removeAttribute('data-drawing')
   }
-  // The drawing is laid out now, while the parser holds the page, so that the first frame has only
-  // to paint: with the drawing's style and layout too (some 12 ms at 4x for the menu, 16 for the
-  // rules), it missed the display refresh it began in and came on screen one refresh later.
-  app.getBoundingClientRect()
+  // The menu is laid out now, while the parser holds the page, so that the first frame has only to
+  // paint: with the menu's style and layout too (some 12 ms at 4x), it missed the display refresh
+  // it began in and came on screen one refresh later. Not the rules: with their layout (some 16 ms
+  // more) this task went over 50 ms at 4x in the phone's shell.
+  if (first !== 'rules') app.getBoundingClientRect()
 
   /** Calls `run` in a task of its own, after this one: a message, which no timer clamp holds back. */
   function inNextTask(run) {
