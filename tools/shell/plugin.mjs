@@ -145,22 +145,24 @@ export function rulesFor(css, html) {
     const outside = selector.replace(/\((?:[^()]|\([^()]*\))*\)/g, '')
     return [...outside.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].every((m) => present.has(m[1]))
   }
-  const kept = (text) =>
+  /** @param {string} text @param {Set<string>} animated the keyframes to keep, by name */
+  const kept = (text, animated) =>
     blocksOf(text)
       .map(({ prelude, body }) => {
         if (/^@(media|supports|container|layer)\b/.test(prelude)) {
-          const inner = kept(body)
+          const inner = kept(body, animated)
           return inner && `${prelude}{${inner}}`
         }
+        const frames = /^@keyframes\s+([\w-]+)/.exec(prelude)
+        if (frames) return animated.has(frames[1]) ? `${prelude}{${body}}` : ''
         if (prelude.startsWith('@')) return `${prelude}{${body}}`
         const selectors = selectorsOf(prelude).filter(matches)
         return selectors.length ? `${selectors.join(',')}{${body}}` : ''
       })
       .join('')
-  const rules = kept(css)
-  const keyframes = /@keyframes\s+([\w-]+)\s*\{(?:[^{}]|\{[^{}]*\})*\}/g
-  const named = new Set([...rules.replace(keyframes, '').matchAll(/[\w-]+/g)].map((m) => m[0]))
-  return rules.replace(keyframes, (block, name) => (named.has(name) ? block : ''))
+  // The rules kept, without any keyframes, name those to keep.
+  const named = new Set([...kept(css, new Set()).matchAll(/[\w-]+/g)].map((m) => m[0]))
+  return kept(css, named)
 }
 
 // The screens drawn into templates, cloned when needed: the rules (a first launch) and the game's

@@ -19,6 +19,7 @@ describe("a drawing's stylesheet", () => {
     ['keeps only the selectors of a list that can match', '.btn,.pill.bad{c:3}', '.btn{c:3}'],
     ['looks into conditional groups and drops an empty one', '@media (max-height:540px){.field{d:4}.pill{e:5}}@media print{.pill{f:6}}', '@media (max-height:540px){.field{d:4}}'],
     ['keeps the keyframes that a rule kept names, drops the rest', '.btn{animation:1s spin}@keyframes spin{0%{g:7}to{g:8}}@keyframes wobble{0%{g:9}}.pill{animation:wobble 1s}', '.btn{animation:1s spin}@keyframes spin{0%{g:7}to{g:8}}'],
+    ['drops a group left with no keyframes that are named', '.btn{a:1}@media (prefers-reduced-motion:reduce){@keyframes wobble{0%{g:9}}}', '.btn{a:1}'],
     ['keeps other at-rules whole', '@font-face{font-family:x}', '@font-face{font-family:x}'],
     ['takes a class under a pseudo-class or escaped as present', '.box:not(.pill){h:9}:is(.pill,.box){i:1}.sm\\:pill{j:2}', '.box:not(.pill){h:9}:is(.pill,.box){i:1}.sm\\:pill{j:2}'],
     ['is not misled by braces and commas in strings or brackets', '.btn:after{content:"{,}"}[data-x="a,b"] .pill{k:3}', '.btn:after{content:"{,}"}'],
